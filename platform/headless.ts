@@ -1,0 +1,161 @@
+// The headless game: the whole exhibit in Node, on a simulated clock, with in-memory services.
+
+import type { RuleBook } from "./game.ts";
+import { Game } from "./game.ts";
+import { MemoryAudio, MemoryLoader, MemoryPictures, MemoryVideo, MemoryWindow } from "./memory.ts";
+import type { ProjectDescription } from "./project.ts";
+import type { Instance } from "./scene.ts";
+import { currentImage, screenHitBox } from "./scene.ts";
+import type { ChannelState, PictureSize } from "./services.ts";
+
+export type { ChannelState } from "./services.ts";
+
+export interface ObjectState {
+  visible: boolean;
+  x: number;
+  y: number;
+  scaleX: number;
+  scaleY: number;
+  opacity: number;
+  /** 1-based animation frame. */
+  frame: number;
+  /** Resource name of the picture shown. */
+  image: string;
+  /** Game-area pixels. */
+  hitBox: { left: number; top: number; right: number; bottom: number };
+}
+
+export interface HeadlessGame {
+  /** undefined while nothing runs (loading). */
+  readonly sceneName: string | undefined;
+  /** One frame, default 1/60 s. */
+  step(seconds?: number): void;
+  /** Frames of `frame` s (default 1/60) for `seconds`. */
+  run(seconds: number, frame?: number): void;
+  pointerMove(x: number, y: number): void;
+  pointerDown(): void;
+  pointerUp(): void;
+  /** "Escape", "F4", "Left", "Right", "Up", "Down". */
+  keyDown(key: string): void;
+  keyUp(key: string): void;
+  /** First instance, in creation order. */
+  object(name: string): ObjectState | undefined;
+  objects(name: string): ObjectState[];
+  /** Seconds; undefined if never reset in this scene. */
+  timer(name: string): number | undefined;
+  sound(channel: number): ChannelState | undefined;
+  music(channel: number): ChannelState | undefined;
+  variable(index: number): number;
+  readonly window: { fullscreen: boolean; maximized: boolean };
+}
+
+export interface HeadlessSetup {
+  project: ProjectDescription;
+  rules: RuleBook;
+  pictureSizes: ReadonlyMap<string, PictureSize>;
+  /** Length of a sound by resource name, so that a sound can end. */
+  soundDuration?: (name: string) => number | undefined;
+  /** Simulated seconds that a scene's resources take to load. */
+  loadDelay?: number;
+  /** Simulated seconds that a sound takes to load before it starts. */
+  soundLoadDelay?: (name: string) => number;
+  scene?: string;
+}
+
+/** A headless game with its services exposed, for tests and tools. */
+export interface HeadlessRun extends HeadlessGame {
+  readonly game: Game;
+  readonly audio: MemoryAudio;
+  readonly video: MemoryVideo;
+  readonly windowService: MemoryWindow;
+  readonly loader: MemoryLoader;
+  /** The game's simulated time. */
+  readonly time: number;
+}
+
+function stateOf(instance: Instance, pictures: MemoryPictures): ObjectState {
+  const box = screenHitBox(instance, pictures);
+  return {
+    visible: instance.visible,
+    x: instance.x,
+    y: instance.y,
+    scaleX: instance.scaleX,
+    scaleY: instance.scaleY,
+    opacity: instance.opacity,
+    frame: instance.frame + 1,
+    image: currentImage(instance),
+    hitBox: { left: box.left, top: box.top, right: box.right, bottom: box.bottom },
+  };
+}
+
+export function createHeadlessRun(setup: HeadlessSetup): HeadlessRun {
+  const pictures = new MemoryPictures(setup.pictureSizes);
+  const audio = new MemoryAudio(setup.soundDuration, setup.soundLoadDelay);
+  const video = new MemoryVideo();
+  const windowService = new MemoryWindow();
+  const loader = new MemoryLoader(setup.loadDelay ?? 0);
+  const game = new Game({
+    project: setup.project,
+    rules: setup.rules,
+    services: { audio, video, window: windowService, pictures, loader },
+  });
+  if (setup.scene !== undefined) game.enter(setup.scene);
+  else game.boot();
+  let time = 0;
+  const step = (seconds = 1 / 60) => {
+    time += seconds;
+    loader.advance(seconds);
+    audio.advance(seconds);
+    game.step(seconds);
+  };
+  return {
+    game,
+    audio,
+    video,
+    windowService,
+    loader,
+    get time() {
+      return time;
+    },
+    get sceneName() {
+      return game.sceneName;
+    },
+    step,
+    run(seconds: number, frame = 1 / 60) {
+      const frames = Math.round(seconds / frame);
+      for (let i = 0; i < frames; i++) step(frame);
+    },
+    pointerMove: (x, y) => game.input.pointerMove(x, y),
+    pointerDown: () => game.input.pointerDown(),
+    pointerUp: () => game.input.pointerUp(),
+    keyDown: (key) => game.input.keyDown(key),
+    keyUp: (key) => game.input.keyUp(key),
+    object(name) {
+      const instance = game.scene?.all(name)[0];
+      return instance ? stateOf(instance, pictures) : undefined;
+    },
+    objects(name) {
+      return (game.scene?.all(name) ?? []).map((i) => stateOf(i, pictures));
+    },
+    timer: (name) => game.scene?.timers.get(name)?.time,
+    sound: (channel) => audio.state("sound", channel),
+    music: (channel) => audio.state("music", channel),
+    variable: (index) => game.variables[index] ?? 0,
+    get window() {
+      return { fullscreen: windowService.fullscreen, maximized: windowService.maximized };
+    },
+  };
+}
+
+/**
+ * The exhibit, headless. Without `scene` the run starts as the application does (loading
+ * screen, then "Inicio"); with `scene` that scene is built at once and its first frame is the
+ * next step().
+ */
+export async function createHeadlessGame(options: { scene?: string } = {}): Promise<HeadlessGame> {
+  const { exhibitSetup } = await import("../project/exhibit.ts");
+  return createHeadlessRun({
+    ...exhibitSetup(),
+    ...(options.scene !== undefined ? { scene: options.scene } : {}),
+  });
+}

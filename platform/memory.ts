@@ -1,0 +1,189 @@
+// In-memory services: they keep the state that was asked for, on a simulated clock.
+
+import type {
+  AudioService,
+  ChannelKind,
+  ChannelState,
+  LoaderService,
+  PictureService,
+  PictureSize,
+  PlayRequest,
+  VideoService,
+  WindowService,
+} from "./services.ts";
+
+interface Fade {
+  from: number;
+  to: number;
+  seconds: number;
+  elapsed: number;
+}
+
+interface MemoryChannel {
+  request: PlayRequest;
+  state: "playing" | "paused" | "stopped";
+  volume: number;
+  position: number;
+  /** Seconds until the file is loaded; the sound starts then. */
+  loadingFor: number;
+  fade: Fade | undefined;
+}
+
+export class MemoryAudio implements AudioService {
+  private readonly channels = new Map<string, MemoryChannel>();
+  readonly log: string[] = [];
+
+  constructor(
+    private readonly duration: (name: string) => number | undefined = () => undefined,
+    private readonly loadDelay: (name: string) => number = () => 0,
+  ) {}
+
+  private key(kind: ChannelKind, channel: number) {
+    return `${kind}:${channel}`;
+  }
+
+  play(kind: ChannelKind, channel: number, request: PlayRequest): void {
+    this.log.push(`play ${kind} ${channel} ${request.name}`);
+    this.channels.set(this.key(kind, channel), {
+      request,
+      state: "playing",
+      volume: request.volume,
+      position: 0,
+      loadingFor: this.loadDelay(request.name),
+      fade: undefined,
+    });
+  }
+
+  stop(kind: ChannelKind, channel: number): void {
+    const c = this.channels.get(this.key(kind, channel));
+    if (c) c.state = "stopped";
+  }
+
+  pause(kind: ChannelKind, channel: number): void {
+    const c = this.channels.get(this.key(kind, channel));
+    if (c && c.state === "playing") c.state = "paused";
+  }
+
+  resume(kind: ChannelKind, channel: number): void {
+    const c = this.channels.get(this.key(kind, channel));
+    if (c && c.state === "paused") c.state = "playing";
+  }
+
+  fade(kind: ChannelKind, channel: number, volume: number, seconds: number): void {
+    const c = this.channels.get(this.key(kind, channel));
+    if (!c || c.state === "stopped") return;
+    if (seconds <= 0) {
+      c.volume = volume;
+      c.fade = undefined;
+    } else c.fade = { from: c.volume, to: volume, seconds, elapsed: 0 };
+  }
+
+  state(kind: ChannelKind, channel: number): ChannelState | undefined {
+    const c = this.channels.get(this.key(kind, channel));
+    if (!c) return undefined;
+    return { name: c.request.name, state: c.state, volume: c.volume, loop: c.request.loop };
+  }
+
+  /** Seconds of the channel's sound heard so far. */
+  position(kind: ChannelKind, channel: number): number | undefined {
+    return this.channels.get(this.key(kind, channel))?.position;
+  }
+
+  /** Channels holding a sound that is playing or paused. */
+  busyChannels(): number {
+    let n = 0;
+    for (const c of this.channels.values()) if (c.state !== "stopped") n += 1;
+    return n;
+  }
+
+  advance(seconds: number): void {
+    for (const c of this.channels.values()) {
+      if (c.fade) {
+        c.fade.elapsed += seconds;
+        const t = Math.min(1, c.fade.elapsed / c.fade.seconds);
+        c.volume = c.fade.from + (c.fade.to - c.fade.from) * t;
+        if (t >= 1) c.fade = undefined;
+      }
+      if (c.state !== "playing") continue;
+      if (c.loadingFor > 0) {
+        c.loadingFor -= seconds;
+        continue;
+      }
+      c.position += seconds;
+      const length = this.duration(c.request.name);
+      if (length !== undefined && c.position >= length) {
+        if (c.request.loop) c.position %= length;
+        else c.state = "stopped";
+      }
+    }
+  }
+}
+
+export class MemoryVideo implements VideoService {
+  playing: { url: string; loop: boolean } | undefined;
+  plays = 0;
+  play(url: string, loop: boolean): void {
+    // Asking for the video already playing does not restart it.
+    if (this.playing?.url === url) return;
+    this.playing = { url, loop };
+    this.plays += 1;
+  }
+  stop(): void {
+    this.playing = undefined;
+  }
+}
+
+export class MemoryWindow implements WindowService {
+  fullscreen = true;
+  maximized = false;
+  resolutionFit = true;
+  resizeMode = "";
+  readonly log: string[] = [];
+  maximize(): void {
+    if (!this.maximized) this.log.push("maximize");
+    this.maximized = true;
+  }
+  setFullscreen(on: boolean): void {
+    if (this.fullscreen !== on) this.log.push(on ? "fullscreen on" : "fullscreen off");
+    this.fullscreen = on;
+  }
+  setResolutionFit(on: boolean): void {
+    this.resolutionFit = on;
+  }
+  setResizeMode(mode: "adaptWidth" | "adaptHeight" | ""): void {
+    this.resizeMode = mode;
+  }
+}
+
+export class MemoryPictures implements PictureService {
+  constructor(private readonly sizes: ReadonlyMap<string, PictureSize>) {}
+  size(name: string): PictureSize | undefined {
+    return this.sizes.get(name);
+  }
+}
+
+/** Loads take `delay` simulated seconds; with 0 they complete at once. */
+export class MemoryLoader implements LoaderService {
+  private pending: { left: number; done: () => void }[] = [];
+  readonly requests: string[][] = [];
+  kept: string[] = [];
+  constructor(public delay = 0) {}
+  load(names: string[], done: () => void): void {
+    this.requests.push(names);
+    if (this.delay <= 0) done();
+    else this.pending.push({ left: this.delay, done });
+  }
+  keepOnly(names: string[]): void {
+    this.kept = names;
+  }
+  advance(seconds: number): void {
+    const due: (() => void)[] = [];
+    this.pending = this.pending.filter((p) => {
+      p.left -= seconds;
+      if (p.left > 1e-9) return true;
+      due.push(p.done);
+      return false;
+    });
+    for (const done of due) done();
+  }
+}

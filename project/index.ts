@@ -1,0 +1,38 @@
+// The project description: read once at start and never changed.
+
+import type { ProjectDescription } from "../platform/project.ts";
+import { inicio } from "./records/inicio.ts";
+import { menu } from "./records/menu.ts";
+import { resources } from "./resources.ts";
+import { properties } from "./settings.ts";
+
+/** Every scene of the exhibit, by the exact name that switches use. */
+export const sceneNames = [
+  "Inicio",
+  "Introducción",
+  "Menu",
+  "Fronteras interactiva",
+  "Fronteras",
+  "Explorar fronteras",
+  "Departamentos interactivo",
+  "Departamentos",
+  "Dravo",
+  "Información adicional",
+  "Información adicional2",
+  "Información adicional interacivo",
+  "Datos Curiosos",
+  "Galeria Fotografica",
+  "Tidelune",
+  "Pacifico",
+  "Creditos",
+] as const;
+
+export const project: ProjectDescription = {
+  firstLayout: "Inicio",
+  properties,
+  resources,
+  // With 0 the exhibit starts full screen.
+  variables: [{ name: "ModoVentana", value: 0 }],
+  sceneNames: [...sceneNames],
+  layouts: [inicio, menu],
+};

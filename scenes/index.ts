@@ -1,0 +1,10 @@
+// The rule lists of every scene that is built, by scene name.
+
+import type { RuleBook } from "../platform/game.ts";
+import { inicioRules } from "./opening/inicio.ts";
+import { menuRules } from "./opening/menu.ts";
+
+export const ruleBook: RuleBook = {
+  Inicio: inicioRules,
+  Menu: menuRules,
+};
