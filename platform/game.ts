@@ -29,7 +29,7 @@ export class Game {
   readonly input = new InputState();
   readonly resources: ResourceIndex;
   readonly variables: number[];
-  private readonly services: Services;
+  readonly services: Services;
   private readonly rules: RuleBook;
   private readonly records = new Map<string, SceneRecord>();
   private readonly loads = new Map<string, LoadState>();
