@@ -1,0 +1,165 @@
+// Writes stand-ins for the media files that are missing and leaves every file that is there
+// untouched: the owner's real pictures and recordings are dropped into the same folder under
+// the same names and must never be replaced.
+
+import { randomBytes } from "node:crypto";
+import { link, lstat, mkdir, rename, unlink, writeFile } from "node:fs/promises";
+import { availableParallelism } from "node:os";
+import { join, resolve } from "node:path";
+import { fileURLToPath, pathToFileURL } from "node:url";
+import { isBareFileName, type StandIn } from "./plan.ts";
+import type { SoundOptions } from "./sound.ts";
+
+export interface GenerateOptions {
+  log?: (line: string) => void;
+  /** How many files are made at once. */
+  concurrency?: number;
+  /** Speech for the narrations (tests pass a fake); default: the bundled synthesizer. */
+  speak?: SoundOptions["speak"];
+}
+
+export interface GenerateCounts {
+  written: number;
+  kept: number;
+  failed: number;
+}
+
+export async function generateStandIns(
+  mediaDir: string,
+  plan: readonly StandIn[],
+  options: GenerateOptions = {},
+): Promise<GenerateCounts> {
+  const log = options.log ?? (() => {});
+  const counts: GenerateCounts = { written: 0, kept: 0, failed: 0 };
+  await mkdir(mediaDir, { recursive: true });
+
+  // Quick pass first: with nothing missing no encoder is ever loaded.
+  const missing: StandIn[] = [];
+  for (const s of plan) {
+    if (!isBareFileName(s.file)) {
+      counts.failed++;
+      log(`stand-ins: refused ${JSON.stringify(s.file)}: not a bare file name`);
+    } else if (await exists(join(mediaDir, s.file))) counts.kept++;
+    else missing.push(s);
+  }
+  if (missing.length === 0) return counts;
+
+  // The slow ones first, so that they overlap with the many pictures.
+  missing.sort((a, b) => weight(b) - weight(a));
+  const width = Math.max(1, options.concurrency ?? Math.min(8, availableParallelism()));
+  let next = 0;
+  const worker = async () => {
+    for (let s = missing[next++]; s; s = missing[next++]) {
+      try {
+        const target = join(mediaDir, s.file);
+        if (await exists(target)) {
+          counts.kept++;
+          continue;
+        }
+        const bytes = await render(s, options);
+        if (await publish(mediaDir, s.file, bytes)) counts.written++;
+        else counts.kept++;
+      } catch (error) {
+        counts.failed++;
+        log(`stand-ins: could not make ${s.file}: ${error instanceof Error ? error.message : String(error)}`);
+      }
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(width, missing.length) }, worker));
+  return counts;
+}
+
+/**
+ * Writes to a temporary name beside the target, then puts it in place only if the target
+ * still does not exist. A hard link fails when the target exists, so nothing that appeared
+ * meanwhile is replaced; where links are not supported, a last check precedes the rename.
+ */
+async function publish(dir: string, file: string, bytes: Uint8Array): Promise<boolean> {
+  const target = join(dir, file);
+  const temp = join(dir, `.${file}.${process.pid}.${randomBytes(4).toString("hex")}.part`);
+  await writeFile(temp, bytes, { flag: "wx" });
+  try {
+    try {
+      await link(temp, target);
+      return true;
+    } catch (error) {
+      if (codeOf(error) === "EEXIST") return false;
+      if (await exists(target)) return false;
+      await rename(temp, target);
+      return true;
+    }
+  } finally {
+    await unlink(temp).catch(() => {});
+  }
+}
+
+async function exists(path: string): Promise<boolean> {
+  try {
+    await lstat(path);
+    return true;
+  } catch (error) {
+    if (codeOf(error) === "ENOENT") return false;
+    throw error;
+  }
+}
+
+function codeOf(error: unknown): string | undefined {
+  return typeof error === "object" && error !== null && "code" in error ? String(error.code) : undefined;
+}
+
+function weight(s: StandIn): number {
+  switch (s.kind) {
+    case "video":
+      return 3;
+    case "narration":
+    case "music":
+      return 2;
+    case "gif":
+      return 1;
+    default:
+      return 0;
+  }
+}
+
+async function render(s: StandIn, options: GenerateOptions): Promise<Uint8Array> {
+  switch (s.kind) {
+    case "picture":
+      return (await import("./pictures.ts")).renderPicture(s);
+    case "gif":
+      return (await import("./pictures.ts")).renderAnimatedGif(s);
+    case "narration":
+      return (await import("./sound.ts")).renderNarration(s, options.speak ? { speak: options.speak } : {});
+    case "music":
+      return (await import("./sound.ts")).renderMusic(s);
+    case "video":
+      return (await import("./video.ts")).renderVideo(s);
+  }
+}
+
+async function main(): Promise<void> {
+  const started = Date.now();
+  const root = resolve(fileURLToPath(new URL("../..", import.meta.url)));
+  const mediaDir = join(root, "media");
+  const [{ project }, { absentResourceNames }, { defaultNarrationPlans }, { planStandIns }] =
+    await Promise.all([
+      import("../../project/index.ts"),
+      import("../../project/resources.ts"),
+      import("./narrations.ts"),
+      import("./plan.ts"),
+    ]);
+  const plan = planStandIns(project, absentResourceNames, defaultNarrationPlans);
+  const counts = await generateStandIns(mediaDir, plan, { log: (line) => console.error(line) });
+  const seconds = ((Date.now() - started) / 1000).toFixed(1);
+  console.log(
+    `media: ${plan.length} files, ${counts.kept} kept, ${counts.written} stand-ins written` +
+      `${counts.failed ? `, ${counts.failed} failed` : ""} (${seconds} s)`,
+  );
+  if (counts.failed) process.exitCode = 1;
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
+  main().catch((error) => {
+    console.error(error);
+    process.exitCode = 1;
+  });
+}
