@@ -1,0 +1,233 @@
+// Local HTTP server for the built page and the media folder. It only ever hands out regular
+// files that really lie inside one of the two folders, so a crafted address (encoded dots,
+// backslashes, symlinks) cannot read anything else on the machine.
+
+import type { Stats } from "node:fs";
+import { type FileHandle, open, realpath } from "node:fs/promises";
+import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+import path from "node:path";
+
+export interface ServerOptions {
+  /** Folder of the built page, served at "/". */
+  root: string;
+  /** Flat media folder, served under "/media/". */
+  mediaDir: string;
+}
+
+export interface RunningServer {
+  /** Base address with a trailing slash, e.g. "http://127.0.0.1:40123/". */
+  url: string;
+  close(): Promise<void>;
+}
+
+const MEDIA_PREFIX = "/media/";
+
+const CONTENT_TYPES: Record<string, string> = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".mjs": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+  ".json": "application/json; charset=utf-8",
+  ".svg": "image/svg+xml",
+  ".png": "image/png",
+  ".jpg": "image/jpeg",
+  ".jpeg": "image/jpeg",
+  ".gif": "image/gif",
+  ".ico": "image/x-icon",
+  ".wav": "audio/wav",
+  ".mp3": "audio/mpeg",
+  ".mp4": "video/mp4",
+};
+
+export function contentTypeFor(file: string): string {
+  return CONTENT_TYPES[path.extname(file).toLowerCase()] ?? "application/octet-stream";
+}
+
+/**
+ * Splits a request target into path segments under one of the two folders, or undefined when
+ * the address is anything but a plain path of ordinary names.
+ */
+export function routeRequest(target: string): { area: "root" | "media"; segments: string[] } | undefined {
+  if (!target.startsWith("/")) return undefined;
+  const rawPath = target.split(/[?#]/, 1)[0] ?? "";
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(rawPath);
+  } catch {
+    return undefined;
+  }
+  // A "%" left after one decoding means the address was encoded twice; "\" and ":" mean
+  // something on Windows; NUL and control characters never belong in a file name.
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is refused
+  if (/[\\%:\u0000-\u001f\u007f]/.test(decoded)) return undefined;
+  if (decoded === "/") return { area: "root", segments: ["index.html"] };
+  let area: "root" | "media" = "root";
+  let rest = decoded.slice(1);
+  if (decoded.startsWith(MEDIA_PREFIX)) {
+    area = "media";
+    rest = decoded.slice(MEDIA_PREFIX.length);
+  }
+  const segments = rest.split("/");
+  if (segments.some((s) => s === "" || s === "." || s === "..")) return undefined;
+  return { area, segments };
+}
+
+interface ByteRange {
+  start: number;
+  end: number;
+}
+
+/** A single "bytes=" range; "unsatisfiable" for one past the end, undefined for none or unsupported. */
+export function parseRange(
+  header: string | undefined,
+  size: number,
+): ByteRange | "unsatisfiable" | undefined {
+  if (header === undefined) return undefined;
+  const match = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  if (!match) return undefined;
+  const [, first = "", last = ""] = match;
+  if (first === "" && last === "") return undefined;
+  if (first === "") {
+    const suffix = Number(last);
+    if (suffix === 0) return "unsatisfiable";
+    return { start: Math.max(0, size - suffix), end: size - 1 };
+  }
+  const start = Number(first);
+  const end = last === "" ? size - 1 : Math.min(Number(last), size - 1);
+  if (start >= size) return "unsatisfiable";
+  if (end < start) return undefined;
+  return { start, end };
+}
+
+async function realFolder(dir: string): Promise<string | undefined> {
+  try {
+    return await realpath(dir);
+  } catch {
+    return undefined;
+  }
+}
+
+function isInside(base: string, file: string): boolean {
+  return file.startsWith(base.endsWith(path.sep) ? base : base + path.sep);
+}
+
+function refuse(res: ServerResponse, status: number, extra: Record<string, string> = {}): void {
+  res.writeHead(status, {
+    "Content-Type": "text/plain; charset=utf-8",
+    "Cache-Control": "no-store",
+    ...extra,
+  });
+  res.end(status === 404 ? "Not found\n" : "\n");
+}
+
+export async function startServer(options: ServerOptions): Promise<RunningServer> {
+  const rootDir = await realFolder(options.root);
+  if (rootDir === undefined) throw new Error(`Page folder not found: ${path.resolve(options.root)}`);
+  // The media folder may be absent (a page without media); every media request is then a 404.
+  const mediaDir = await realFolder(options.mediaDir);
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    if (req.method !== "GET" && req.method !== "HEAD") {
+      refuse(res, 405, { Allow: "GET, HEAD" });
+      return;
+    }
+    const route = routeRequest(req.url ?? "");
+    const base = route?.area === "media" ? mediaDir : rootDir;
+    if (route === undefined || base === undefined) {
+      refuse(res, 404);
+      return;
+    }
+    let real: string;
+    try {
+      real = await realpath(path.join(base, ...route.segments));
+    } catch {
+      refuse(res, 404);
+      return;
+    }
+    if (!isInside(base, real)) {
+      refuse(res, 404);
+      return;
+    }
+    let file: FileHandle;
+    let stats: Stats;
+    try {
+      file = await open(real, "r");
+    } catch {
+      refuse(res, 404);
+      return;
+    }
+    try {
+      stats = await file.stat();
+    } catch {
+      await file.close();
+      refuse(res, 404);
+      return;
+    }
+    if (!stats.isFile()) {
+      await file.close();
+      refuse(res, 404);
+      return;
+    }
+
+    const size = stats.size;
+    const headers: Record<string, string | number> = {
+      "Content-Type": contentTypeFor(real),
+      "Accept-Ranges": "bytes",
+      "Cache-Control": "no-cache",
+      "Last-Modified": stats.mtime.toUTCString(),
+      "X-Content-Type-Options": "nosniff",
+    };
+    const range = parseRange(req.headers.range, size);
+    if (range === "unsatisfiable") {
+      await file.close();
+      refuse(res, 416, { "Content-Range": `bytes */${size}` });
+      return;
+    }
+    let status = 200;
+    let start = 0;
+    let end = size - 1;
+    if (range !== undefined) {
+      status = 206;
+      ({ start, end } = range);
+      headers["Content-Range"] = `bytes ${start}-${end}/${size}`;
+    }
+    headers["Content-Length"] = Math.max(0, end - start + 1);
+    res.writeHead(status, headers);
+    if (req.method === "HEAD" || size === 0) {
+      await file.close();
+      res.end();
+      return;
+    }
+    const stream = file.createReadStream({ start, end });
+    stream.on("error", () => res.destroy());
+    // A seeking video element drops its old request; stop reading the file then.
+    res.on("close", () => stream.destroy());
+    stream.pipe(res);
+  }
+
+  const server = createServer((req, res) => {
+    handle(req, res).catch(() => {
+      if (!res.headersSent) refuse(res, 500);
+      else res.destroy();
+    });
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(0, "127.0.0.1", () => {
+      server.off("error", reject);
+      resolve();
+    });
+  });
+  const { port } = server.address() as AddressInfo;
+
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
+  };
+}
