@@ -3,7 +3,7 @@
 // the same names and must never be replaced.
 
 import { randomBytes } from "node:crypto";
-import { link, lstat, mkdir, rename, unlink, writeFile } from "node:fs/promises";
+import { link, lstat, mkdir, readFile, rename, stat, unlink, writeFile } from "node:fs/promises";
 import { availableParallelism } from "node:os";
 import { join, resolve } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
@@ -32,17 +32,29 @@ export async function generateStandIns(
   const log = options.log ?? (() => {});
   const counts: GenerateCounts = { written: 0, kept: 0, failed: 0 };
   await mkdir(mediaDir, { recursive: true });
+  const ledger = await readLedger(mediaDir);
 
   // Quick pass first: with nothing missing no encoder is ever loaded.
   const missing: StandIn[] = [];
+  const stale = new Set<string>();
   for (const s of plan) {
     if (!isBareFileName(s.file)) {
       counts.failed++;
       log(`stand-ins: refused ${JSON.stringify(s.file)}: not a bare file name`);
-    } else if (await exists(join(mediaDir, s.file))) counts.kept++;
-    else missing.push(s);
+    } else if (await exists(join(mediaDir, s.file))) {
+      // A stand-in of ours whose plan changed (a record now gives its picture a size) is redrawn;
+      // a file that is not exactly as we wrote it is the owner's and stays.
+      if ((await isOurs(mediaDir, s.file, ledger)) && ledger[s.file]?.fingerprint !== fingerprint(s)) {
+        stale.add(s.file);
+        missing.push(s);
+      } else counts.kept++;
+    } else missing.push(s);
   }
-  if (missing.length === 0) return counts;
+  for (const file of Object.keys(ledger)) if (!(await isOurs(mediaDir, file, ledger))) delete ledger[file];
+  if (missing.length === 0) {
+    await writeLedger(mediaDir, ledger);
+    return counts;
+  }
 
   // The slow ones first, so that they overlap with the many pictures.
   missing.sort((a, b) => weight(b) - weight(a));
@@ -52,13 +64,17 @@ export async function generateStandIns(
     for (let s = missing[next++]; s; s = missing[next++]) {
       try {
         const target = join(mediaDir, s.file);
-        if (await exists(target)) {
+        const redraw = stale.has(s.file);
+        if (!redraw && (await exists(target))) {
           counts.kept++;
           continue;
         }
         const bytes = await render(s, options);
-        if (await publish(mediaDir, s.file, bytes)) counts.written++;
-        else counts.kept++;
+        if (await publish(mediaDir, s.file, bytes, redraw && (await isOurs(mediaDir, s.file, ledger)))) {
+          counts.written++;
+          const info = await stat(target);
+          ledger[s.file] = { fingerprint: fingerprint(s), bytes: info.size, mtimeMs: info.mtimeMs };
+        } else counts.kept++;
       } catch (error) {
         counts.failed++;
         log(`stand-ins: could not make ${s.file}: ${error instanceof Error ? error.message : String(error)}`);
@@ -66,7 +82,41 @@ export async function generateStandIns(
     }
   };
   await Promise.all(Array.from({ length: Math.min(width, missing.length) }, worker));
+  await writeLedger(mediaDir, ledger);
   return counts;
+}
+
+/** What the generator wrote: by file, the plan it was drawn from and how the file stood then. */
+type Ledger = Record<string, { fingerprint: string; bytes: number; mtimeMs: number }>;
+
+const LEDGER = ".standins.json";
+
+async function readLedger(dir: string): Promise<Ledger> {
+  try {
+    const parsed: unknown = JSON.parse(await readFile(join(dir, LEDGER), "utf8"));
+    return typeof parsed === "object" && parsed !== null ? (parsed as Ledger) : {};
+  } catch {
+    return {};
+  }
+}
+
+async function writeLedger(dir: string, ledger: Ledger): Promise<void> {
+  await writeFile(join(dir, LEDGER), `${JSON.stringify(ledger, null, 1)}\n`);
+}
+
+async function isOurs(dir: string, file: string, ledger: Ledger): Promise<boolean> {
+  const entry = ledger[file];
+  if (!entry) return false;
+  try {
+    const info = await lstat(join(dir, file));
+    return info.isFile() && info.size === entry.bytes && info.mtimeMs === entry.mtimeMs;
+  } catch {
+    return false;
+  }
+}
+
+function fingerprint(s: StandIn): string {
+  return JSON.stringify(s);
 }
 
 /**
@@ -74,11 +124,15 @@ export async function generateStandIns(
  * still does not exist. A hard link fails when the target exists, so nothing that appeared
  * meanwhile is replaced; where links are not supported, a last check precedes the rename.
  */
-async function publish(dir: string, file: string, bytes: Uint8Array): Promise<boolean> {
+async function publish(dir: string, file: string, bytes: Uint8Array, replaceOurs = false): Promise<boolean> {
   const target = join(dir, file);
   const temp = join(dir, `.${file}.${process.pid}.${randomBytes(4).toString("hex")}.part`);
   await writeFile(temp, bytes, { flag: "wx" });
   try {
+    if (replaceOurs) {
+      await rename(temp, target);
+      return true;
+    }
     try {
       await link(temp, target);
       return true;
