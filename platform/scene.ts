@@ -145,8 +145,7 @@ export class Scene {
   drawOrder(): Instance[] {
     const layers = this.record.layers.length > 0 ? this.record.layers : [""];
     const layerIndex = (layer: string) => {
-      const i = layers.indexOf(layer);
-      return i < 0 ? 0 : i;
+      return Math.max(layers.indexOf(layer), 0);
     };
     return this.instances
       .filter((i) => i.visible)

@@ -186,7 +186,10 @@ describe("stand-in generator", () => {
     await generateStandIns(dir, [picture("a.png", "png", 40, 30), picture("b.png", "png", 40, 30)]);
     const real = Buffer.from("the owner's real picture");
     await writeFile(join(dir, "b.png"), real);
-    const counts = await generateStandIns(dir, [picture("a.png", "png", 80, 20), picture("b.png", "png", 80, 20)]);
+    const counts = await generateStandIns(dir, [
+      picture("a.png", "png", 80, 20),
+      picture("b.png", "png", 80, 20),
+    ]);
     expect(counts).toEqual({ written: 1, kept: 1, failed: 0 });
     expect(pictureSize(await readFile(join(dir, "a.png")))).toEqual({ width: 80, height: 20 });
     expect(await readFile(join(dir, "b.png"))).toEqual(real);
