@@ -2,6 +2,7 @@
 
 import type { ProjectDescription } from "../platform/project.ts";
 import { inicio } from "./records/inicio.ts";
+import { introduccion } from "./records/introduccion.ts";
 import { menu } from "./records/menu.ts";
 import { resources } from "./resources.ts";
 import { properties } from "./settings.ts";
@@ -34,5 +35,5 @@ export const project: ProjectDescription = {
   // With 0 the exhibit starts full screen.
   variables: [{ name: "ModoVentana", value: 0 }],
   sceneNames: [...sceneNames],
-  layouts: [inicio, menu],
+  layouts: [inicio, introduccion, menu],
 };

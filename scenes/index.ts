@@ -2,9 +2,11 @@
 
 import type { RuleBook } from "../platform/game.ts";
 import { inicioRules } from "./opening/inicio.ts";
+import { introduccionRules } from "./opening/introduccion.ts";
 import { menuRules } from "./opening/menu.ts";
 
 export const ruleBook: RuleBook = {
   Inicio: inicioRules,
+  Introducción: introduccionRules,
   Menu: menuRules,
 };
