@@ -1,6 +1,7 @@
 // The project description: read once at start and never changed.
 
 import type { ProjectDescription } from "../platform/project.ts";
+import { dravo } from "./records/dravo.ts";
 import { inicio } from "./records/inicio.ts";
 import { introduccion } from "./records/introduccion.ts";
 import { menu } from "./records/menu.ts";
@@ -35,5 +36,5 @@ export const project: ProjectDescription = {
   // With 0 the exhibit starts full screen.
   variables: [{ name: "ModoVentana", value: 0 }],
   sceneNames: [...sceneNames],
-  layouts: [inicio, introduccion, menu],
+  layouts: [inicio, introduccion, menu, dravo],
 };

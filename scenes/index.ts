@@ -1,6 +1,7 @@
 // The rule lists of every scene that is built, by scene name.
 
 import type { RuleBook } from "../platform/game.ts";
+import { dravoRules } from "./opening/dravo.ts";
 import { inicioRules } from "./opening/inicio.ts";
 import { introduccionRules } from "./opening/introduccion.ts";
 import { menuRules } from "./opening/menu.ts";
@@ -9,4 +10,5 @@ export const ruleBook: RuleBook = {
   Inicio: inicioRules,
   Introducción: introduccionRules,
   Menu: menuRules,
+  Dravo: dravoRules,
 };

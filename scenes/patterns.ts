@@ -8,6 +8,7 @@ import {
   hovered,
   notHovered,
   type Rule,
+  resetTimer,
   rule,
   show,
   switchScene,
@@ -71,4 +72,116 @@ export function blinkChain(timer: string, eyes: string, times: readonly number[]
       { at: Math.round((t + 0.2) * 1000) / 1000, actions: hide(eyes) },
     ]),
   );
+}
+
+/** One panel of an exclusive set: the button that opens it and the objects shown together. */
+export interface Panel {
+  button: string;
+  objects: readonly string[];
+}
+
+export interface PanelClickOptions {
+  /** Actions before the panel's show (an idle-timer reset). */
+  before?: Action[];
+  /** What the scene shows while no panel is open, hidden by every click. */
+  hideAlso?: readonly string[];
+}
+
+/** A click on one button of the set: its panel shown, every other panel of the set hidden. */
+export function panelClick(set: readonly Panel[], button: string, options: PanelClickOptions = {}): Rule {
+  const panel = set.find((p) => p.button === button);
+  if (!panel) throw new Error(`${button} opens no panel of this set`);
+  const others = set.filter((p) => p !== panel).flatMap((p) => p.objects);
+  return rule(
+    [clicked(button)],
+    [
+      ...(options.before ?? []),
+      ...show(...panel.objects),
+      ...hide(...others),
+      ...hide(...(options.hideAlso ?? [])),
+    ],
+  );
+}
+
+/** The click rules of a whole set, in set order, so that the later button wins a shared frame. */
+export function exclusivePanels(set: readonly Panel[], options: PanelClickOptions = {}): Rule[] {
+  return set.map((p) => panelClick(set, p.button, options));
+}
+
+/**
+ * Back to the resting state once the idle timer reaches the limit. Restarting: the revert
+ * resets the timer, so it fires again a full limit later. Holding: only the clicks reset it,
+ * so it re-applies every frame until the next click, and never before the first.
+ */
+export interface IdleRevert {
+  timer: string;
+  limit: number;
+  panels: readonly string[];
+  resting?: readonly string[];
+  form: "restarting" | "holding";
+}
+
+/** The revert's actions alone, for a scene that runs them inside a cue of its own. */
+export function idleRevertActions(revert: IdleRevert): Action[] {
+  return [
+    ...hide(...revert.panels),
+    ...show(...(revert.resting ?? [])),
+    ...(revert.form === "restarting" ? [resetTimer(revert.timer)] : []),
+  ];
+}
+
+/** The revert as one rule; it must stand below every click rule that resets its timer. */
+export function idleRevert(revert: IdleRevert): Rule {
+  return rule([timerAtLeast(revert.timer, revert.limit)], idleRevertActions(revert));
+}
+
+export interface BackButtonOptions {
+  /** Swap (the default) or overlay twin. */
+  twin?: "swap" | "overlay";
+  /** Further actions of the click, such as stopping narration channels. */
+  extra?: Action[];
+  /** Conditions over all three rules, such as a timer threshold. */
+  guard?: Condition[];
+  /** Further conditions on the click alone, such as the list view being open. */
+  clickGuard?: Condition[];
+  /** The click rule before the twin's two rules. */
+  clickFirst?: boolean;
+}
+
+/** The back button: its twin's two hover rules and its click to the parent scene. */
+export function backButton(
+  button: string,
+  twin: string,
+  parent: string,
+  options: BackButtonOptions = {},
+): Rule[] {
+  const guard = options.guard ?? [];
+  const pair = (options.twin ?? "swap") === "swap" ? swapTwin : overlayTwin;
+  const twinRules = pair(button, twin, guard);
+  const click = tileClick(button, parent, options.extra, [...guard, ...(options.clickGuard ?? [])]);
+  return options.clickFirst ? [click, ...twinRules] : [...twinRules, click];
+}
+
+/**
+ * Hint blink cycle: the hints are shown inside each [show, hide) window of the period, and the
+ * innermost cue restarts the timer at the period, with any further actions of its own (the
+ * `idleRevertActions` of a revert that shares the timer). Windows rise and end before the period.
+ */
+export function hintBlinkCycle(
+  timer: string,
+  hints: readonly string[],
+  windows: readonly (readonly [show: number, hide: number])[],
+  period: number,
+  atPeriod: readonly Action[] = [],
+): Rule {
+  const thresholds = [...windows.flat(), period];
+  if (thresholds.some((t, i) => i > 0 && t < (thresholds[i - 1] ?? t)))
+    throw new Error(`hint windows of "${timer}" must rise to the period`);
+  return straightChain(timer, [
+    ...windows.flatMap(([from, to]) => [
+      { at: from, actions: show(...hints) },
+      { at: to, actions: hide(...hints) },
+    ]),
+    { at: period, actions: [resetTimer(timer), ...atPeriod] },
+  ]);
 }
