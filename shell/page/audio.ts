@@ -1,0 +1,473 @@
+// Sound and music channels on Web Audio. Sounds are decoded whole and cached by URL; music is
+// streamed through one media element per channel. The scene rules repeat their operations in
+// every frame, so every operation that would change nothing returns before touching a node.
+
+import type {
+  AudioService,
+  ChannelKind,
+  ChannelState,
+  PlaybackState,
+  PlayRequest,
+} from "../../platform/services.ts";
+
+export interface WebAudioOptions {
+  /** The context to play through; one is created when absent. */
+  context?: AudioContext;
+  /** Where the channels play into; the context's speakers when absent. */
+  output?: AudioNode;
+  /** Decoded sound data kept in the cache, in bytes, before the least recently used is dropped. */
+  cacheBytes?: number;
+}
+
+// A few narrations of a minute each, decoded at 48 kHz stereo, are about 23 MB apiece.
+const DEFAULT_CACHE_BYTES = 256 * 1024 * 1024;
+
+// The playback rates a media element accepts.
+const MIN_PITCH = 0.0625;
+const MAX_PITCH = 16;
+
+interface Fade {
+  from: number;
+  to: number;
+  start: number;
+  end: number;
+}
+
+interface ChannelBase {
+  request: PlayRequest;
+  state: PlaybackState;
+  /** The volume once any fade in progress is over. */
+  volume: number;
+  fade: Fade | undefined;
+  gain: GainNode;
+}
+
+interface SoundChannel extends ChannelBase {
+  /** Counts plays, so that a load finishing late knows whether its play was replaced. */
+  generation: number;
+  /** Undefined while the file loads, after it failed, or once the channel stopped. */
+  buffer: AudioBuffer | undefined;
+  source: AudioBufferSourceNode | undefined;
+  /** Context time at which the current source started. */
+  startedAt: number;
+  /** Position in the sound when the current source started, or where it is held. */
+  offset: number;
+}
+
+interface MusicChannel extends ChannelBase {
+  element: HTMLAudioElement;
+}
+
+interface CacheEntry {
+  promise: Promise<AudioBuffer | undefined>;
+  buffer: AudioBuffer | undefined;
+  bytes: number;
+}
+
+function clampVolume(volume: number): number {
+  return Number.isFinite(volume) ? Math.max(0, Math.min(100, volume)) : 100;
+}
+
+function clampPitch(pitch: number): number {
+  return Number.isFinite(pitch) && pitch > 0 ? Math.max(MIN_PITCH, Math.min(MAX_PITCH, pitch)) : 1;
+}
+
+function ignore(): void {}
+
+/**
+ * A file that cannot be fetched or decoded leaves its channel silent but reporting the state it
+ * was asked for (playing or paused, never ending on its own), so the rules run as if it were
+ * heard; the console names the file once.
+ */
+export class WebAudioService implements AudioService {
+  readonly context: AudioContext;
+  private readonly output: AudioNode;
+  private readonly cacheLimit: number;
+  private readonly sounds = new Map<number, SoundChannel>();
+  private readonly music = new Map<number, MusicChannel>();
+  private readonly cache = new Map<string, CacheEntry>();
+  private cachedBytes = 0;
+  private readonly warned = new Set<string>();
+
+  constructor(options: WebAudioOptions = {}) {
+    this.context = options.context ?? new AudioContext();
+    this.output = options.output ?? this.context.destination;
+    this.cacheLimit = options.cacheBytes ?? DEFAULT_CACHE_BYTES;
+  }
+
+  /** Resumes a context held by the autoplay policy; the page calls it on pointer and key input. */
+  unlock(): void {
+    this.wake();
+    // A music element refused by the autoplay policy is still paused although asked to play.
+    for (const ch of this.music.values()) {
+      if (ch.state === "playing" && ch.element.paused && !ch.element.error) ch.element.play().catch(ignore);
+    }
+  }
+
+  /** Fetches and decodes a sound ahead of its play; resolves (never rejects) once done or failed. */
+  prefetch(url: string): Promise<void> {
+    return this.load(url).then(ignore);
+  }
+
+  /** Drops these sounds from the cache; a channel playing one keeps it until it is replaced. */
+  release(urls: Iterable<string>): void {
+    for (const url of urls) this.evict(url);
+  }
+
+  /** Drops every cached sound but these. */
+  keepOnly(urls: Iterable<string>): void {
+    const keep = new Set(urls);
+    for (const url of [...this.cache.keys()]) if (!keep.has(url)) this.evict(url);
+  }
+
+  play(kind: ChannelKind, channel: number, request: PlayRequest): void {
+    this.wake();
+    const clean: PlayRequest = {
+      ...request,
+      volume: clampVolume(request.volume),
+      pitch: clampPitch(request.pitch),
+    };
+    if (kind === "sound") this.playSound(channel, clean);
+    else this.playMusic(channel, clean);
+  }
+
+  stop(kind: ChannelKind, channel: number): void {
+    if (kind === "sound") {
+      const ch = this.settledSound(channel);
+      if (!ch || ch.state === "stopped") return;
+      this.dropSource(ch);
+      ch.state = "stopped";
+      ch.offset = 0;
+      // A stopped channel cannot be continued, so it need not hold the decoded data.
+      ch.buffer = undefined;
+    } else {
+      const ch = this.settledMusic(channel);
+      if (!ch || ch.state === "stopped") return;
+      this.stopElement(ch);
+    }
+  }
+
+  pause(kind: ChannelKind, channel: number): void {
+    if (kind === "sound") {
+      const ch = this.settledSound(channel);
+      if (ch?.state !== "playing") return;
+      ch.offset = this.soundPosition(ch);
+      this.dropSource(ch);
+      ch.state = "paused";
+    } else {
+      const ch = this.settledMusic(channel);
+      if (ch?.state !== "playing") return;
+      ch.state = "paused";
+      ch.element.pause();
+    }
+  }
+
+  resume(kind: ChannelKind, channel: number): void {
+    if (kind === "sound") {
+      const ch = this.settledSound(channel);
+      if (ch?.state !== "paused") return;
+      ch.state = "playing";
+      // Still loading: the load starts it.
+      if (ch.buffer) this.startSource(ch);
+    } else {
+      const ch = this.settledMusic(channel);
+      if (ch?.state !== "paused") return;
+      ch.state = "playing";
+      ch.element.play().catch(ignore);
+    }
+  }
+
+  fade(kind: ChannelKind, channel: number, volume: number, seconds: number): void {
+    const ch = kind === "sound" ? this.settledSound(channel) : this.settledMusic(channel);
+    if (!ch || ch.state === "stopped") return;
+    const target = clampVolume(volume);
+    const now = this.context.currentTime;
+    const current = this.volumeAt(ch, now);
+    // The same fade asked again in later frames keeps the ramp already running.
+    if (ch.fade ? ch.fade.to === target && seconds > 0 : current === target) return;
+    const gain = ch.gain.gain;
+    gain.cancelScheduledValues(now);
+    gain.setValueAtTime(current / 100, now);
+    if (Number.isFinite(seconds) && seconds > 0) {
+      gain.linearRampToValueAtTime(target / 100, now + seconds);
+      ch.fade = { from: current, to: target, start: now, end: now + seconds };
+    } else {
+      gain.setValueAtTime(target / 100, now);
+      ch.fade = undefined;
+    }
+    ch.volume = target;
+  }
+
+  state(kind: ChannelKind, channel: number): ChannelState | undefined {
+    const ch = kind === "sound" ? this.settledSound(channel) : this.settledMusic(channel);
+    if (!ch) return undefined;
+    return {
+      name: ch.request.name,
+      state: ch.state,
+      volume: this.volumeAt(ch, this.context.currentTime),
+      loop: ch.request.loop,
+    };
+  }
+
+  /** Seconds into the channel's sound: where it plays now, or where it is held. */
+  position(kind: ChannelKind, channel: number): number | undefined {
+    if (kind === "sound") {
+      const ch = this.settledSound(channel);
+      return ch && this.soundPosition(ch);
+    }
+    return this.settledMusic(channel)?.element.currentTime;
+  }
+
+  private wake(): void {
+    if (this.context.state === "suspended") this.context.resume().catch(ignore);
+  }
+
+  private newGain(volume: number): GainNode {
+    const gain = this.context.createGain();
+    gain.gain.value = volume / 100;
+    gain.connect(this.output);
+    return gain;
+  }
+
+  private resetGain(ch: ChannelBase, volume: number): void {
+    const now = this.context.currentTime;
+    ch.gain.gain.cancelScheduledValues(now);
+    ch.gain.gain.setValueAtTime(volume / 100, now);
+    ch.volume = volume;
+    ch.fade = undefined;
+  }
+
+  private volumeAt(ch: ChannelBase, now: number): number {
+    const fade = ch.fade;
+    if (!fade) return ch.volume;
+    if (now >= fade.end) {
+      ch.fade = undefined;
+      return fade.to;
+    }
+    return fade.from + ((fade.to - fade.from) * (now - fade.start)) / (fade.end - fade.start);
+  }
+
+  // --- sounds
+
+  private playSound(channel: number, request: PlayRequest): void {
+    let ch = this.sounds.get(channel);
+    if (ch) {
+      this.dropSource(ch);
+      ch.request = request;
+      ch.generation += 1;
+      this.resetGain(ch, request.volume);
+    } else {
+      ch = {
+        request,
+        generation: 0,
+        state: "playing",
+        volume: request.volume,
+        fade: undefined,
+        gain: this.newGain(request.volume),
+        buffer: undefined,
+        source: undefined,
+        startedAt: 0,
+        offset: 0,
+      };
+      this.sounds.set(channel, ch);
+    }
+    ch.state = "playing";
+    ch.buffer = undefined;
+    ch.offset = 0;
+    const cached = this.touch(request.url)?.buffer;
+    if (cached) {
+      ch.buffer = cached;
+      this.startSource(ch);
+      return;
+    }
+    const generation = ch.generation;
+    const target = ch;
+    this.load(request.url).then((buffer) => {
+      // Replaced meanwhile, or stopped: the sound never starts.
+      if (target.generation !== generation || target.state === "stopped") return;
+      target.buffer = buffer;
+      // Paused meanwhile: it stays held at its beginning until continued.
+      if (buffer && target.state === "playing") this.startSource(target);
+    });
+  }
+
+  private startSource(ch: SoundChannel): void {
+    const buffer = ch.buffer!;
+    if (!ch.request.loop && ch.offset >= buffer.duration) {
+      this.finishSound(ch);
+      return;
+    }
+    const source = this.context.createBufferSource();
+    source.buffer = buffer;
+    source.loop = ch.request.loop;
+    source.playbackRate.value = ch.request.pitch;
+    source.connect(ch.gain);
+    source.onended = () => {
+      if (ch.source === source) this.finishSound(ch);
+    };
+    ch.startedAt = this.context.currentTime;
+    source.start(0, ch.offset % buffer.duration);
+    ch.source = source;
+  }
+
+  private dropSource(ch: SoundChannel): void {
+    const source = ch.source;
+    if (!source) return;
+    ch.source = undefined;
+    source.onended = null;
+    try {
+      source.stop();
+    } catch {
+      // Already ended.
+    }
+    source.disconnect();
+  }
+
+  private finishSound(ch: SoundChannel): void {
+    this.dropSource(ch);
+    ch.state = "stopped";
+    ch.offset = 0;
+    ch.buffer = undefined;
+  }
+
+  private soundPosition(ch: SoundChannel): number {
+    const buffer = ch.buffer;
+    if (!ch.source || !buffer) return ch.offset;
+    const at = ch.offset + (this.context.currentTime - ch.startedAt) * ch.request.pitch;
+    return ch.request.loop ? at % buffer.duration : Math.min(at, buffer.duration);
+  }
+
+  /** The channel, marked stopped if its sound ran out before the ended event came. */
+  private settledSound(channel: number): SoundChannel | undefined {
+    const ch = this.sounds.get(channel);
+    if (ch?.source && !ch.request.loop && ch.buffer) {
+      const end = ch.startedAt + (ch.buffer.duration - ch.offset) / ch.request.pitch;
+      if (this.context.currentTime >= end) this.finishSound(ch);
+    }
+    return ch;
+  }
+
+  // --- music
+
+  private playMusic(channel: number, request: PlayRequest): void {
+    let ch = this.music.get(channel);
+    if (ch) this.resetGain(ch, request.volume);
+    else {
+      ch = this.newMusicChannel(request);
+      this.music.set(channel, ch);
+    }
+    ch.request = request;
+    ch.state = "playing";
+    const element = ch.element;
+    element.loop = request.loop;
+    element.src = request.url;
+    // Loading a source resets the rate to the default one.
+    element.defaultPlaybackRate = request.pitch;
+    element.playbackRate = request.pitch;
+    element.play().catch(ignore);
+  }
+
+  private newMusicChannel(request: PlayRequest): MusicChannel {
+    const element = new Audio();
+    element.preload = "auto";
+    element.preservesPitch = false;
+    const gain = this.newGain(request.volume);
+    this.context.createMediaElementSource(element).connect(gain);
+    const ch: MusicChannel = {
+      request,
+      state: "playing",
+      volume: request.volume,
+      fade: undefined,
+      gain,
+      element,
+    };
+    element.addEventListener("ended", () => {
+      if (ch.state === "playing" && !element.loop) this.stopElement(ch);
+    });
+    element.addEventListener("error", () => {
+      // A new source clears the error, so a late event of a replaced one is dropped.
+      if (ch.state !== "stopped" && element.error) this.warnOnce(ch.request.url);
+    });
+    return ch;
+  }
+
+  private stopElement(ch: MusicChannel): void {
+    ch.state = "stopped";
+    const element = ch.element;
+    element.pause();
+    // Ends the stream and frees its buffers.
+    element.removeAttribute("src");
+    element.load();
+  }
+
+  private settledMusic(channel: number): MusicChannel | undefined {
+    const ch = this.music.get(channel);
+    if (ch && ch.state === "playing" && ch.element.ended && !ch.element.loop) this.stopElement(ch);
+    return ch;
+  }
+
+  // --- the decoded-sound cache, least recently used first
+
+  private touch(url: string): CacheEntry | undefined {
+    const entry = this.cache.get(url);
+    if (entry) {
+      this.cache.delete(url);
+      this.cache.set(url, entry);
+    }
+    return entry;
+  }
+
+  private load(url: string): Promise<AudioBuffer | undefined> {
+    const hit = this.touch(url);
+    if (hit) return hit.promise;
+    const entry: CacheEntry = { promise: Promise.resolve(undefined), buffer: undefined, bytes: 0 };
+    entry.promise = this.decode(url).then((buffer) => {
+      const current = this.cache.get(url) === entry;
+      if (!buffer) {
+        // Not kept, so a later play tries the file again; the warning is given once.
+        if (current) this.cache.delete(url);
+        this.warnOnce(url);
+        return undefined;
+      }
+      if (current) {
+        entry.buffer = buffer;
+        entry.bytes = buffer.length * buffer.numberOfChannels * 4;
+        this.cachedBytes += entry.bytes;
+        this.trim(url);
+      }
+      return buffer;
+    });
+    this.cache.set(url, entry);
+    return entry.promise;
+  }
+
+  private async decode(url: string): Promise<AudioBuffer | undefined> {
+    try {
+      const response = await fetch(url);
+      if (!response.ok) return undefined;
+      return await this.context.decodeAudioData(await response.arrayBuffer());
+    } catch {
+      return undefined;
+    }
+  }
+
+  private trim(newest: string): void {
+    for (const [url, entry] of this.cache) {
+      if (this.cachedBytes <= this.cacheLimit) return;
+      if (url !== newest && entry.bytes > 0) this.evict(url);
+    }
+  }
+
+  private evict(url: string): void {
+    const entry = this.cache.get(url);
+    if (!entry) return;
+    this.cachedBytes -= entry.bytes;
+    this.cache.delete(url);
+  }
+
+  private warnOnce(url: string): void {
+    if (this.warned.has(url)) return;
+    this.warned.add(url);
+    console.warn(`Audio file could not be played: ${url}`);
+  }
+}
