@@ -1,0 +1,185 @@
+// Page start-up: the game from the project description, its browser services, input, the
+// loading screen and the frame loop.
+//   ?scene=<name>  starts on that scene at once (shots and tests)
+//   ?test=1        adds the read-only window.__orzal view for tests and tools
+
+import { Game } from "../../platform/game.ts";
+import { ResourceIndex } from "../../platform/resources.ts";
+import type { Scene } from "../../platform/scene.ts";
+import { project } from "../../project/index.ts";
+import { ruleBook } from "../../scenes/index.ts";
+import { WebAudioService } from "./audio.ts";
+import { drawLimits } from "./draw-limits.ts";
+import { BrowserPictures, streamedSounds } from "./pictures.ts";
+import { Renderer, toGameArea } from "./renderer.ts";
+import { type InputEvent, installTestHook, type PageStats } from "./test-hook.ts";
+import { ElementVideo } from "./video.ts";
+import { ShellWindow } from "./window.ts";
+
+const settings = project.properties;
+const GAME_WIDTH = settings.windowWidth;
+const GAME_HEIGHT = settings.windowHeight;
+// rAF ticks a little early now and then; a tick this much short of a frame still counts.
+const FRAME_SLACK_MS = 1.5;
+const MIN_FRAME_MS = 1000 / settings.maxFPS - FRAME_SLACK_MS;
+// Below the lowest frame rate the game slows down instead of jumping ahead.
+const MAX_STEP_SECONDS = 1 / settings.minFPS;
+// Keys the exhibit reads; the browser must not act on them (leaving full screen, scrolling).
+const EXHIBIT_KEYS = new Set(["Escape", "F4", "ArrowLeft", "ArrowRight", "ArrowUp", "ArrowDown"]);
+const KEPT_SAMPLES = 600;
+
+const params = new URLSearchParams(location.search);
+const testing = params.get("test") === "1";
+const startScene = params.get("scene");
+
+const canvas = document.getElementById("game");
+if (!(canvas instanceof HTMLCanvasElement)) throw new Error("The page has no game canvas.");
+
+const audio = new WebAudioService();
+const video = new ElementVideo();
+const pictures = new BrowserPictures(
+  new ResourceIndex(project.resources),
+  drawLimits(project, ruleBook),
+  audio,
+  streamedSounds(ruleBook),
+);
+const shellWindow = new ShellWindow();
+const game = new Game({
+  project,
+  rules: ruleBook,
+  services: { audio, video, window: shellWindow, pictures, loader: pictures },
+});
+const renderer = new Renderer(canvas, pictures, video, GAME_WIDTH, GAME_HEIGHT);
+
+const stats: PageStats = { elapsed: 0, frames: [], input: [] };
+function note(event: InputEvent): void {
+  if (!testing) return;
+  stats.input.push(event);
+  if (stats.input.length > KEPT_SAMPLES) stats.input.shift();
+}
+if (testing) installTestHook({ game, audio, pictures, renderer, window: shellWindow, stats });
+
+// Input ----------------------------------------------------------------------------------------
+
+function movePointer(e: PointerEvent): void {
+  const { x, y } = toGameArea(renderer.viewport, e.clientX, e.clientY);
+  game.input.pointerMove(x, y);
+  note({ type: "move", x, y });
+}
+
+// One pointer at a time: a second finger neither presses nor releases.
+canvas.addEventListener("pointermove", (e) => {
+  if (e.isPrimary) movePointer(e);
+});
+canvas.addEventListener("pointerdown", (e) => {
+  if (!e.isPrimary || (e.pointerType === "mouse" && e.button !== 0)) return;
+  movePointer(e);
+  game.input.pointerDown();
+  note({ type: "down", x: game.input.x, y: game.input.y });
+  audio.unlock();
+  // A release outside the window still ends the press.
+  try {
+    canvas.setPointerCapture(e.pointerId);
+  } catch {
+    // The pointer is already gone.
+  }
+});
+const release = (e: PointerEvent) => {
+  if (!e.isPrimary || (e.pointerType === "mouse" && e.button !== 0)) return;
+  movePointer(e);
+  game.input.pointerUp();
+  note({ type: "up", x: game.input.x, y: game.input.y });
+};
+canvas.addEventListener("pointerup", release);
+canvas.addEventListener("pointercancel", release);
+canvas.addEventListener("contextmenu", (e) => e.preventDefault());
+
+window.addEventListener("keydown", (e) => {
+  if (EXHIBIT_KEYS.has(e.key)) e.preventDefault();
+  game.input.keyDown(e.key);
+  note({ type: "key down", key: e.key });
+  audio.unlock();
+});
+window.addEventListener("keyup", (e) => {
+  if (EXHIBIT_KEYS.has(e.key)) e.preventDefault();
+  game.input.keyUp(e.key);
+  note({ type: "key up", key: e.key });
+});
+window.addEventListener("blur", () => {
+  game.input.blur();
+  note({ type: "blur" });
+});
+window.addEventListener("focus", () => {
+  game.input.focus();
+  note({ type: "focus" });
+});
+
+// Start ----------------------------------------------------------------------------------------
+
+/** False while a scene named in the address loads; nothing runs meanwhile. */
+let started = true;
+if (startScene !== null && game.hasScene(startScene)) {
+  started = false;
+  pictures.load(game.resourcesOf(startScene), () => {
+    game.enter(startScene);
+    started = true;
+  });
+} else {
+  if (startScene !== null) console.warn(`No scene named "${startScene}"; starting from the beginning.`);
+  game.boot();
+}
+
+// Frame loop -----------------------------------------------------------------------------------
+
+const loading = settings.loadingScreen;
+let last: number | undefined;
+let drawnScene: Scene | undefined;
+const reported = new Set<string>();
+
+function draw(resized: boolean): void {
+  if (!started || game.showingLoadingScreen) {
+    const fade = loading.backgroundFadeInDuration;
+    renderer.drawPlain(loading.backgroundColor, fade > 0 ? game.loadingScreenElapsed / fade : 1);
+    return;
+  }
+  // A scene just built has not run its start block (hides, scales, fades) and is not drawn yet;
+  // until then, and while the next scene loads, the last frame stays up. A resize has cleared it.
+  const current = game.scene;
+  const scene = current && current.frameCount > 0 ? current : undefined;
+  if (scene) renderer.drawScene(scene);
+  else if (resized) renderer.drawPlain(0, 1);
+  if (scene !== drawnScene) {
+    drawnScene = scene;
+    // The video decodes only while a scene shows it.
+    if (scene && !scene.instances.some((i) => i.definition.type === "Video")) video.stop();
+  }
+}
+
+function tick(now: number): void {
+  requestAnimationFrame(tick);
+  if (last !== undefined && now - last < MIN_FRAME_MS) return;
+  const seconds = last === undefined ? 0 : Math.min((now - last) / 1000, MAX_STEP_SECONDS);
+  const interval = last === undefined ? 0 : now - last;
+  last = now;
+  const began = performance.now();
+  try {
+    const resized = renderer.fit();
+    if (started) {
+      game.step(seconds);
+      stats.elapsed += seconds;
+    }
+    draw(resized);
+  } catch (error) {
+    // A fault in one frame must not end the loop; say it once.
+    const text = error instanceof Error ? (error.stack ?? error.message) : String(error);
+    if (!reported.has(text) && reported.size < 50) {
+      reported.add(text);
+      console.error(error);
+    }
+  }
+  if (testing) {
+    stats.frames.push({ work: performance.now() - began, interval });
+    if (stats.frames.length > KEPT_SAMPLES) stats.frames.shift();
+  }
+}
+requestAnimationFrame(tick);

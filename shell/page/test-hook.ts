@@ -1,0 +1,160 @@
+// With ?test=1 only: a read-only view of the running page for the browser tests, the shot
+// tool and the bench. Everything it hands out is a copy.
+
+import type { Game } from "../../platform/game.ts";
+import { currentImage, screenHitBox } from "../../platform/scene.ts";
+import type { AudioService, ChannelKind, ChannelState } from "../../platform/services.ts";
+import type { ShellMessage } from "../protocol.ts";
+import type { BrowserPictures } from "./pictures.ts";
+import type { Renderer } from "./renderer.ts";
+import type { ShellWindow } from "./window.ts";
+
+export interface HookObject {
+  visible: boolean;
+  x: number;
+  y: number;
+  scaleX: number;
+  scaleY: number;
+  opacity: number;
+  /** 1-based animation frame. */
+  frame: number;
+  image: string;
+  hitBox: { left: number; top: number; right: number; bottom: number };
+}
+
+export interface InputEvent {
+  type: "move" | "down" | "up" | "key down" | "key up" | "blur" | "focus";
+  x?: number;
+  y?: number;
+  key?: string;
+}
+
+export interface FrameSample {
+  /** Milliseconds of the frame's work: rules and drawing. */
+  work: number;
+  /** Milliseconds since the previous frame. */
+  interval: number;
+}
+
+export interface PageStats {
+  /** Game seconds passed to the game so far. */
+  elapsed: number;
+  frames: FrameSample[];
+  input: InputEvent[];
+}
+
+export interface DrawnItem {
+  name: string;
+  kind: "picture" | "video";
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+  sourceWidth: number;
+  sourceHeight: number;
+}
+
+export interface OrzalHook {
+  readonly sceneName: string | undefined;
+  readonly elapsed: number;
+  readonly showingLoadingScreen: boolean;
+  readonly loadingScreenElapsed: number;
+  object(name: string): HookObject | undefined;
+  objects(name: string): HookObject[];
+  timer(name: string): number | undefined;
+  variable(index: number): number;
+  audio(kind: ChannelKind, channel: number): ChannelState | undefined;
+  windowRequests(): ShellMessage[];
+  input(): { x: number; y: number; down: boolean; focused: boolean };
+  inputLog(): InputEvent[];
+  frames(): FrameSample[];
+  /** Bytes of the decoded pictures held now. */
+  pictureBytes(): number;
+  /** What the last frame drew, in game-area pixels, with the decoded size of each source. */
+  drawn(): DrawnItem[];
+  /** The game-area rectangle in CSS pixels of the window. */
+  viewport(): { left: number; top: number; width: number; height: number };
+}
+
+declare global {
+  interface Window {
+    __orzal?: OrzalHook;
+  }
+}
+
+export interface HookParts {
+  game: Game;
+  audio: AudioService;
+  pictures: BrowserPictures;
+  renderer: Renderer;
+  window: ShellWindow;
+  stats: PageStats;
+}
+
+export function installTestHook({ game, audio, pictures, renderer, window: shell, stats }: HookParts): void {
+  const state = (name: string): HookObject[] =>
+    (game.scene?.all(name) ?? []).map((i) => ({
+      visible: i.visible,
+      x: i.x,
+      y: i.y,
+      scaleX: i.scaleX,
+      scaleY: i.scaleY,
+      opacity: i.opacity,
+      frame: i.frame + 1,
+      image: currentImage(i),
+      hitBox: { ...screenHitBox(i, pictures) },
+    }));
+  const hook: OrzalHook = {
+    get sceneName() {
+      return game.sceneName;
+    },
+    get elapsed() {
+      return stats.elapsed;
+    },
+    get showingLoadingScreen() {
+      return game.showingLoadingScreen;
+    },
+    get loadingScreenElapsed() {
+      return game.loadingScreenElapsed;
+    },
+    object: (name) => state(name)[0],
+    objects: state,
+    timer: (name) => game.scene?.timers.get(name)?.time,
+    variable: (index) => game.variables[index] ?? 0,
+    audio: (kind, channel) => {
+      const s = audio.state(kind, channel);
+      return s ? { ...s } : undefined;
+    },
+    windowRequests: () => shell.sent.map((m) => ({ ...m })),
+    input: () => ({ x: game.input.x, y: game.input.y, down: game.input.down, focused: game.input.focused }),
+    inputLog: () => stats.input.map((e) => ({ ...e })),
+    frames: () => stats.frames.map((f) => ({ ...f })),
+    pictureBytes: () => pictures.decodedBytes(),
+    drawn: () =>
+      renderer.lastDrawn.map((d) => ({
+        name: d.name,
+        kind: d.source instanceof ImageBitmap ? "picture" : "video",
+        x: d.x,
+        y: d.y,
+        width: d.width,
+        height: d.height,
+        sourceWidth: d.sourceWidth,
+        sourceHeight: d.sourceHeight,
+      })),
+    viewport: () => {
+      const v = renderer.viewport;
+      const k = v.devicePixelRatio;
+      return {
+        left: v.offsetX / k,
+        top: v.offsetY / k,
+        width: (game.project.properties.windowWidth * v.scale) / k,
+        height: (game.project.properties.windowHeight * v.scale) / k,
+      };
+    },
+  };
+  Object.defineProperty(window, "__orzal", {
+    value: Object.freeze(hook),
+    writable: false,
+    configurable: false,
+  });
+}
