@@ -5,7 +5,7 @@ import { InputState } from "./input.ts";
 import type { ProjectDescription, SceneRecord } from "./project.ts";
 import { ResourceIndex } from "./resources.ts";
 import type { Action, Condition, Rule } from "./rules.ts";
-import type { Instance } from "./scene.ts";
+import type { Instance, Rect } from "./scene.ts";
 import { pointInRect, rectsOverlap, Scene, screenHitBox, stepAnimation } from "./scene.ts";
 import type { Services } from "./services.ts";
 
@@ -184,7 +184,11 @@ export class Game {
     return this.input.focused || !scene.record.disableInputWhenNotFocused;
   }
 
-  /** The draggable object under a new press follows the pointer's moves until release. */
+  /**
+   * The draggable object under a new press follows the pointer's moves until release. Objects
+   * with the obstacle behaviour stop it a pixel short of their edges, however far the pointer
+   * went in one frame, so a drag alone never leaves it overlapping one; only its position moves.
+   */
   private stepDrag(scene: Scene): void {
     const input = this.input;
     if (!input.down || !this.inputAllowed(scene)) {
@@ -203,10 +207,19 @@ export class Game {
     }
     const drag = this.dragging;
     if (!drag) return;
-    drag.instance.x += input.x - drag.lastX;
-    drag.instance.y += input.y - drag.lastY;
+    const dx = input.x - drag.lastX;
+    const dy = input.y - drag.lastY;
     drag.lastX = input.x;
     drag.lastY = input.y;
+    if (!Number.isFinite(dx) || !Number.isFinite(dy)) return;
+    const pictures = this.services.pictures;
+    const moving = drag.instance;
+    const obstacles = scene.instances
+      .filter((i) => i.platformType !== undefined && i !== moving)
+      .map((i) => screenHitBox(i, pictures));
+    // One axis after the other, so that a map sliding along a limit keeps its other move.
+    moving.x += blockedMove(screenHitBox(moving, pictures), dx, obstacles, "x");
+    moving.y += blockedMove(screenHitBox(moving, pictures), dy, obstacles, "y");
   }
 
   private runRules(scene: Scene, rules: readonly Rule[], parent: Picks): void {
@@ -376,6 +389,35 @@ export class Game {
         return;
     }
   }
+}
+
+/** The gap a drag leaves before an obstacle, so that the box never comes to touch it. */
+const OBSTACLE_GAP = 1;
+
+/**
+ * How far `box` may move by `d` along one axis: up to a gap short of the nearest obstacle ahead
+ * that lies across its path (touching spans count). A box already caught in an obstacle may be
+ * pulled free but not pushed further in.
+ */
+function blockedMove(box: Rect, d: number, obstacles: readonly Rect[], axis: "x" | "y"): number {
+  if (d === 0) return 0;
+  const [near, far, crossNear, crossFar] =
+    axis === "x"
+      ? (["left", "right", "top", "bottom"] as const)
+      : (["top", "bottom", "left", "right"] as const);
+  let allowed = d;
+  for (const o of obstacles) {
+    if (o[crossNear] > box[crossFar] || box[crossNear] > o[crossFar]) continue;
+    if (d > 0 && o[near] >= box[far])
+      allowed = Math.min(allowed, Math.max(0, o[near] - box[far] - OBSTACLE_GAP));
+    else if (d < 0 && o[far] <= box[near])
+      allowed = Math.max(allowed, Math.min(0, o[far] - box[near] + OBSTACLE_GAP));
+    else if (o[near] <= box[far] && box[near] <= o[far]) {
+      const deeper = o[near] + o[far] > box[near] + box[far] ? d > 0 : d < 0;
+      if (deeper) allowed = 0;
+    }
+  }
+  return allowed;
 }
 
 function collectSounds(a: Action, names: Set<string>): void {

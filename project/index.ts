@@ -2,6 +2,8 @@
 
 import type { ProjectDescription } from "../platform/project.ts";
 import { dravo } from "./records/dravo.ts";
+import { explorarFronteras } from "./records/explorar-fronteras.ts";
+import { fronterasInteractiva } from "./records/fronteras-interactiva.ts";
 import { inicio } from "./records/inicio.ts";
 import { introduccion } from "./records/introduccion.ts";
 import { menu } from "./records/menu.ts";
@@ -36,5 +38,5 @@ export const project: ProjectDescription = {
   // With 0 the exhibit starts full screen.
   variables: [{ name: "ModoVentana", value: 0 }],
   sceneNames: [...sceneNames],
-  layouts: [inicio, introduccion, menu, dravo],
+  layouts: [inicio, introduccion, menu, dravo, fronterasInteractiva, explorarFronteras],
 };

@@ -1,6 +1,8 @@
 // The rule lists of every scene that is built, by scene name.
 
 import type { RuleBook } from "../platform/game.ts";
+import { explorarFronterasRules } from "./borders/explorar-fronteras.ts";
+import { fronterasInteractivaRules } from "./borders/fronteras-interactiva.ts";
 import { dravoRules } from "./opening/dravo.ts";
 import { inicioRules } from "./opening/inicio.ts";
 import { introduccionRules } from "./opening/introduccion.ts";
@@ -11,4 +13,6 @@ export const ruleBook: RuleBook = {
   Introducción: introduccionRules,
   Menu: menuRules,
   Dravo: dravoRules,
+  "Fronteras interactiva": fronterasInteractivaRules,
+  "Explorar fronteras": explorarFronterasRules,
 };

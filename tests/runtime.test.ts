@@ -339,6 +339,53 @@ describe("overlap and the step-back clamp", () => {
     expect(g.object("Map")!.hitBox.right).toBeLessThan(1000);
     expect(g.object("Map")!.hitBox.right).toBeGreaterThan(950);
   });
+
+  describe("a drag against obstacles", () => {
+    const walls = (mapX: number) =>
+      sceneRecord(
+        "A",
+        [0, 0, 0],
+        [place("Map", mapX, 100, 1), place("Right", 1000, -500, 2), place("Bottom", -500, 800, 2)],
+        [
+          box("Map", 500, 300, { draggable: true }),
+          box("Right", 10, 2000, { obstacle: true }),
+          box("Bottom", 2000, 10, { obstacle: true }),
+        ],
+      );
+    const grab = (mapX: number) => {
+      const g = runFixture([walls(mapX)], { A: [] }, { scene: "A" });
+      g.step();
+      g.pointerMove(mapX + 100, 200);
+      g.pointerDown();
+      g.step();
+      return g;
+    };
+    const dragBy = (g: ReturnType<typeof grab>, dx: number, dy: number) => {
+      const { x, y } = g.game.input;
+      g.pointerMove(x + dx, y + dy);
+      g.step();
+      return g.object("Map")!;
+    };
+
+    it("stops a pixel short of each obstacle however far the pointer jumps, and moves freely away", () => {
+      const g = grab(100);
+      expect(dragBy(g, 2000, 1500)).toMatchObject({ hitBox: { right: 999, bottom: 799 }, scaleX: 1 });
+      expect(dragBy(g, 3000, 0).hitBox.right).toBe(999);
+      expect(dragBy(g, -500, -100)).toMatchObject({ x: -1, y: 399 });
+    });
+
+    it("slides along an obstacle it rests against", () => {
+      const g = grab(100);
+      dragBy(g, 2000, 0);
+      expect(dragBy(g, 100, -50)).toMatchObject({ hitBox: { right: 999 }, y: 50 });
+    });
+
+    it("a map caught in an obstacle can be pulled free but not pushed further in", () => {
+      const g = grab(600);
+      expect(dragBy(g, 50, 0).x).toBe(600);
+      expect(dragBy(g, -50, 0).x).toBe(550);
+    });
+  });
 });
 
 describe("scene switching and loading", () => {
