@@ -3,6 +3,7 @@
 import type { ProjectDescription } from "../platform/project.ts";
 import { dravo } from "./records/dravo.ts";
 import { explorarFronteras } from "./records/explorar-fronteras.ts";
+import { fronteras } from "./records/fronteras.ts";
 import { fronterasInteractiva } from "./records/fronteras-interactiva.ts";
 import { inicio } from "./records/inicio.ts";
 import { introduccion } from "./records/introduccion.ts";
@@ -38,5 +39,5 @@ export const project: ProjectDescription = {
   // With 0 the exhibit starts full screen.
   variables: [{ name: "ModoVentana", value: 0 }],
   sceneNames: [...sceneNames],
-  layouts: [inicio, introduccion, menu, dravo, fronterasInteractiva, explorarFronteras],
+  layouts: [inicio, introduccion, menu, fronteras, dravo, fronterasInteractiva, explorarFronteras],
 };

@@ -2,6 +2,7 @@
 
 import type { RuleBook } from "../platform/game.ts";
 import { explorarFronterasRules } from "./borders/explorar-fronteras.ts";
+import { fronterasRules } from "./borders/fronteras.ts";
 import { fronterasInteractivaRules } from "./borders/fronteras-interactiva.ts";
 import { dravoRules } from "./opening/dravo.ts";
 import { inicioRules } from "./opening/inicio.ts";
@@ -13,6 +14,7 @@ export const ruleBook: RuleBook = {
   Introducción: introduccionRules,
   Menu: menuRules,
   Dravo: dravoRules,
+  Fronteras: fronterasRules,
   "Fronteras interactiva": fronterasInteractivaRules,
   "Explorar fronteras": explorarFronterasRules,
 };

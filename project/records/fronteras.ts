@@ -1,0 +1,163 @@
+// "Fronteras": the border tour. The guide stands on the pier at the left, the blank map fills
+// the right half with each neighbour's picture laid where that country lies, and the caption
+// strips run along the bottom edge.
+
+import type { LayoutInstance, ObjectDefinition } from "../../platform/project.ts";
+import { type Box, place, sceneRecord, sprite } from "./build.ts";
+import { type GuideRig, placeGuideRig, talkingClip } from "./guide-rig.ts";
+
+const quelmo = (n: number | string) => `Personaje\\Quelmo\\${n}.png`;
+
+/** The blank map's place on screen at its scale of 0.5 (picture 1560 x 1800). */
+export const MAP = { x: 1090, y: 40, width: 780, height: 900 } as const;
+
+/** Every rig part stands here at its picture size, so the parts of the one canvas line up. */
+export const RIG = { x: 300, y: 140 } as const;
+
+// Caption strips are drawn at one text size, shrunk further only where a strip would not fit
+// between the side margins; they are centred on one line near the bottom edge.
+const CAPTION_SCALE = 0.78;
+const CAPTION_MAX_WIDTH = 1800;
+const CAPTION_MIDLINE = 1004;
+
+const captionBoxes: readonly Box[] = [
+  [4, 5, 1702, 86],
+  [3, 5, 2210, 87],
+  [5, 5, 1946, 86],
+  [2, 5, 1388, 86],
+  [6, 5, 2502, 87],
+  [3, 8, 1530, 86],
+  [2, 5, 2098, 87],
+  [2, 8, 1688, 86],
+  [3, 5, 2621, 87],
+  [3, 5, 3202, 87],
+  [6, 5, 2071, 87],
+  [5, 5, 1679, 86],
+  [6, 5, 2440, 87],
+  [2, 5, 2384, 86],
+  [2, 5, 1218, 86],
+  [0, 5, 1814, 83],
+  [6, 5, 450, 87],
+  [6, 8, 429, 83],
+  [0, 5, 368, 83],
+  [6, 5, 218, 83],
+  [0, 5, 1062, 87],
+];
+
+function captionPlace(n: number, [left, top, right, bottom]: Box): LayoutInstance {
+  const width = right + left;
+  const height = bottom + top;
+  const s = Math.min(CAPTION_SCALE, CAPTION_MAX_WIDTH / width);
+  const w = Math.round(width * s);
+  const h = Math.round(height * s);
+  return place(`Letras_${n}`, Math.round((1920 - w) / 2), Math.round(CAPTION_MIDLINE - h / 2), 40, {
+    width: w,
+    height: h,
+  });
+}
+
+// Each neighbour's picture (360 x 270 on screen) over the part of the map where it lies.
+const countries: readonly [object: string, file: string, x: number, y: number][] = [
+  ["Venezuela", "Venezuela", 1510, 373],
+  ["Brasil", "Brasil", 1510, 661],
+  ["Peru", "Peru", 1407, 670],
+  ["Ecuador", "Ecuador", 1212, 670],
+  ["Panama", "Panama", 1158, 315],
+  ["Costa_Rica", "Costa-Rica", 1090, 265],
+  ["Nicaragua", "Nicaragua", 1090, 164],
+  ["Honduras", "Honduras", 1090, 85],
+  ["Jamaica", "Jamaica", 1254, 40],
+  ["Haiti", "Haiti", 1425, 40],
+  ["Republica_Dominicana", "Republica-Dominicana", 1503, 40],
+];
+
+const COUNTRY_BOX: Box = [0, 0, 720, 540];
+const SYMBOL_BOX: Box = [10, 10, 590, 590];
+const MOUTH_BOX: Box = [224, 181, 239, 195];
+
+// Mouth shapes of the first phrase, frame by frame.
+const PHRASE_1: readonly number[] = [
+  14, 14, 14, 14, 16, 16, 17, 13, 17, 17, 16, 16, 17, 17, 17, 15, 15, 15, 16, 16, 17, 17, 16, 16, 14, 14, 16,
+  16, 17, 17, 16, 16, 15, 15, 17, 17, 16, 16, 17, 17,
+];
+
+/** Seconds each later phrase is spoken (phrases 2 to 11). */
+const phraseSeconds: readonly number[] = [3.5, 4, 2, 3.1, 7.5, 3.5, 4, 4.8, 7.8, 6.8];
+const MOUTH_SHAPES = [13, 14, 15, 16, 17].map((n) => quelmo(n));
+
+// Like the first phrase's clip, each later one ends a little before its phrase and rests there.
+const laterClip = (phrase: number, seconds: number): ObjectDefinition =>
+  talkingClip(`Habla_${phrase}`, MOUTH_SHAPES, seconds - 0.2, phrase, MOUTH_BOX);
+
+const caption = (n: number): ObjectDefinition => {
+  const box = captionBoxes[n - 1];
+  if (!box) throw new Error(`no caption strip ${n}`);
+  return sprite(`Letras_${n}`, `Habla\\Fronteras\\${n}.png`, box);
+};
+
+const range = (first: number, last: number) => Array.from({ length: last - first + 1 }, (_, i) => first + i);
+
+const guide: GuideRig = {
+  body: "Personaje",
+  logo: "Logo",
+  poses: [
+    "Brazo_Izquierdo_abajo",
+    "Brazo_Derecho_Abajo",
+    "Brazo_izquierdo_arriba",
+    "Brazo_derecho_arriba",
+    "Brazo_derecho_arriba2",
+    "Brazo_derecho_arriba3",
+  ],
+  closedMouth: "Boca_cerrada",
+  talkingClips: range(1, 11).map((n) => `Habla_${n}`),
+  closedEyes: "Parpadeo",
+};
+
+export const fronteras = sceneRecord(
+  "Fronteras",
+  [255, 255, 255],
+  [
+    place("Fondo", 0, 0, -1, { width: 1920, height: 1080 }),
+    place("Mapa_en_blanco", MAP.x, MAP.y, 1),
+    ...countries.map(([name, , x, y]) => place(name, x, y, 2)),
+    place("Fronteras_completas", MAP.x, MAP.y, 4),
+    place("Atrás", 40, 40, 50),
+    // Centred over the button: at 0.6 it covers the button's box at 0.5 on every side.
+    place("Atrás_ampliado", 20, 32, 51),
+    // Where each symbol's country meets the home map.
+    place("Simbolo_Fron_Ven", 1310, 418, 3),
+    place("Simbolo_Fron_CR", 1470, 310, 3),
+    ...range(1, 21).map((n) => captionPlace(n, captionBoxes[n - 1] ?? [0, 0, 0, 0])),
+    place("Muelle", 0, 230, 5),
+    ...placeGuideRig(guide, RIG.x, RIG.y, 10),
+  ],
+  [
+    sprite("Fondo", "Fondos\\Fondo Fronteras.png", [0, 0, 1920, 1080]),
+    sprite("Mapa_en_blanco", "Mapas\\Fronteras\\Fronteras\\Mapa-sin-datos.jpg", [0, 0, 1560, 1800]),
+    ...countries.map(([name, file]) => sprite(name, `Mapas\\Fronteras\\Fronteras\\${file}.jpg`, COUNTRY_BOX)),
+    // At 0.28 it covers the blank map exactly.
+    sprite("Fronteras_completas", "Mapas\\Fronteras\\Todas las fronteras.png", [0, 0, 2786, 3214]),
+    sprite("Atrás", "Cuadros de selección\\Atras.png", [20, 20, 380, 140], { button: true }),
+    sprite("Atrás_ampliado", "Cuadros de selección\\Atras.png", [20, 20, 380, 140]),
+    sprite("Simbolo_Fron_Ven", "Logos\\Simbolo fronteras.png", SYMBOL_BOX),
+    sprite("Simbolo_Fron_CR", "Logos\\Simbolo fronteras.png", SYMBOL_BOX),
+    ...range(1, 21).map(caption),
+    sprite("Muelle", "Imagenes adicionales\\Muelle.png", [67, 273, 1474, 940]),
+    sprite("Personaje", quelmo("Cuerpo"), [143, 93, 339, 740]),
+    sprite("Brazo_Izquierdo_abajo", quelmo(9), [137, 239, 185, 483]),
+    sprite("Brazo_Derecho_Abajo", quelmo(10), [292, 238, 340, 485]),
+    sprite("Logo", quelmo("DVO Logo"), [254, 257, 289, 268]),
+    sprite("Brazo_derecho_arriba", [quelmo(11), quelmo(12)], [292, 239, 406, 371]),
+    sprite("Brazo_izquierdo_arriba", quelmo(8), [63, 240, 187, 371]),
+    sprite(
+      "Habla_1",
+      PHRASE_1.map((n) => quelmo(n)),
+      MOUTH_BOX,
+    ),
+    sprite("Boca_cerrada", quelmo(1), MOUTH_BOX),
+    ...phraseSeconds.map((seconds, i) => laterClip(i + 2, seconds)),
+    sprite("Brazo_derecho_arriba2", quelmo(18), [292, 239, 392, 420]),
+    sprite("Brazo_derecho_arriba3", quelmo(19), [292, 238, 380, 452]),
+    sprite("Parpadeo", quelmo(2), [212, 148, 252, 163]),
+  ],
+);
