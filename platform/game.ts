@@ -54,6 +54,11 @@ export class Game {
     return this.current;
   }
 
+  /** The scene as it may be drawn: a scene just built has not run its first frame and is not drawn. */
+  get drawableScene(): Scene | undefined {
+    return this.current && this.current.frameCount > 0 ? this.current : undefined;
+  }
+
   get sceneName(): string | undefined {
     return this.current?.name;
   }

@@ -115,7 +115,9 @@ export function soak(hours: number, seed = 1): SoakReport {
     if (name !== lastScene && name !== undefined)
       report.scenesVisited[name] = (report.scenesVisited[name] ?? 0) + 1;
     lastScene = name;
-    for (const [label, check] of Object.entries(invariants)) {
+    // A scene just built has not run its first frame; it is not drawn yet.
+    const drawn = g.game.drawableScene !== undefined;
+    for (const [label, check] of drawn ? Object.entries(invariants) : []) {
       const fault = check(g);
       if (!fault) continue;
       const entry = report.broken[label] ?? { count: 0, first: [] };

@@ -144,8 +144,7 @@ function draw(resized: boolean): void {
   }
   // A scene just built has not run its start block (hides, scales, fades) and is not drawn yet;
   // until then, and while the next scene loads, the last frame stays up. A resize has cleared it.
-  const current = game.scene;
-  const scene = current && current.frameCount > 0 ? current : undefined;
+  const scene = game.drawableScene;
   if (scene) renderer.drawScene(scene);
   else if (resized) renderer.drawPlain(0, 1);
   if (scene !== drawnScene) {
