@@ -204,6 +204,18 @@ describe("stand-in generator", () => {
     expect(pictureSize(await readFile(join(dir, file)))).toEqual({ width, height });
   });
 
+  it("leaves a PNG transparent outside the part its hit boxes cover", async () => {
+    const content = { left: 20, top: 10, right: 60, bottom: 30 };
+    await generateStandIns(dir, [{ ...picture("part.png", "png", 80, 40), content }]);
+    const { loadImage, createCanvas } = await import("@napi-rs/canvas");
+    const image = await loadImage(await readFile(join(dir, "part.png")));
+    const ctx = createCanvas(80, 40).getContext("2d");
+    ctx.drawImage(image, 0, 0);
+    const alpha = (x: number, y: number) => ctx.getImageData(x, y, 1, 1).data[3];
+    expect([alpha(5, 5), alpha(75, 35), alpha(70, 20)]).toEqual([0, 0, 0]);
+    expect(alpha(40, 20)).toBeGreaterThan(200);
+  });
+
   it("writes an animated GIF of the planned size", async () => {
     const gif: StandIn = {
       kind: "gif",

@@ -115,8 +115,11 @@ async function isOurs(dir: string, file: string, ledger: Ledger): Promise<boolea
   }
 }
 
+/** Raised when the drawing of stand-ins changes, so that ours are redrawn. */
+const STYLE = 2;
+
 function fingerprint(s: StandIn): string {
-  return JSON.stringify(s);
+  return JSON.stringify({ style: STYLE, ...s });
 }
 
 /**

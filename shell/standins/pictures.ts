@@ -12,9 +12,39 @@ const gifenc: typeof gifModule.default =
 const FONT_FAMILY = "DejaVu Sans, Liberation Sans, Arial, sans-serif";
 
 export async function renderPicture(s: PictureStandIn): Promise<Uint8Array> {
+  if (s.format === "png" && s.content) return drawContent(s, s.content).encode("png");
   const canvas = drawLabelled(s, s.format === "png" ? 0.6 : 1);
   // PNG keeps the translucent fill, so parts that share one canvas do not hide each other.
   return s.format === "png" ? canvas.encode("png") : canvas.encode("jpeg", 85);
+}
+
+/**
+ * Only the part that the hit boxes cover is drawn; the rest stays transparent, as the margins
+ * of the real artwork are, so parts that share one canvas (the guide's) read as one figure.
+ */
+function drawContent(s: PictureStandIn, box: NonNullable<PictureStandIn["content"]>): Canvas {
+  const canvas = createCanvas(s.width, s.height);
+  const ctx = canvas.getContext("2d");
+  const w = Math.max(1, box.right - box.left);
+  const h = Math.max(1, box.bottom - box.top);
+  ctx.fillStyle = `hsla(${s.hue}, 45%, 58%, 0.85)`;
+  ctx.fillRect(box.left, box.top, w, h);
+  const border = Math.max(1, Math.min(Math.ceil(Math.max(w, h) / 800) + 1, Math.floor(Math.min(w, h) / 4)));
+  ctx.strokeStyle = `hsl(${s.hue}, 55%, 22%)`;
+  ctx.lineWidth = border;
+  ctx.strokeRect(
+    box.left + border / 2,
+    box.top + border / 2,
+    Math.max(0, w - border),
+    Math.max(0, h - border),
+  );
+  if (w >= 24 && h >= 12) {
+    ctx.save();
+    ctx.translate(box.left, box.top);
+    drawLabel(ctx, [s.file, s.name, `${s.width} x ${s.height}`], w, h, `hsl(${s.hue}, 50%, 12%)`);
+    ctx.restore();
+  }
+  return canvas;
 }
 
 export function renderAnimatedGif(s: AnimatedGifStandIn): Uint8Array {
@@ -75,7 +105,8 @@ function fitFont(ctx: SKRSContext2D, lines: string[], maxWidth: number, maxSize:
   const probe = 100;
   ctx.font = `${probe}px ${FONT_FAMILY}`;
   const widest = Math.max(1, ...lines.map((l) => ctx.measureText(l).width));
-  return Math.max(6, Math.floor(Math.min(maxSize, (probe * maxWidth) / widest, 400)));
+  // Large pictures (backgrounds, maps) keep a modest label, so the scene over them stays readable.
+  return Math.max(6, Math.floor(Math.min(maxSize, (probe * maxWidth) / widest, 60)));
 }
 
 function drawFrameMarker(ctx: SKRSContext2D, w: number, h: number, i: number, n: number): void {

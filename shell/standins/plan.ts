@@ -18,6 +18,8 @@ export interface PictureStandIn extends Common {
   height: number;
   /** Hue in degrees, shared by every picture of one folder. */
   hue: number;
+  /** The part of the picture that its hit boxes cover; a PNG is transparent around it. */
+  content?: { left: number; top: number; right: number; bottom: number };
 }
 
 export interface AnimatedGifStandIn extends Common {
@@ -62,6 +64,7 @@ export function planStandIns(
   narrations: readonly NarrationPlan[],
 ): StandIn[] {
   const sizes = impliedPictureSizes(project);
+  const contents = contentBoxes(project);
   const narrationByFile = new Map(narrations.map((n) => [n.file, n]));
   const seen = new Set<string>();
   const plan: StandIn[] = [];
@@ -87,6 +90,7 @@ export function planStandIns(
           width: size.width,
           height: size.height,
           hue: folderHue(entry.name),
+          ...(ext === "png" && contents.has(entry.name) ? { content: contents.get(entry.name) } : {}),
         });
         break;
       case "gif":
@@ -149,4 +153,39 @@ export function folderHue(name: string): number {
     h = Math.imul(h, 0x01000193) >>> 0;
   }
   return h % 360;
+}
+
+/** For each picture, the union of the hit boxes that frames give it, in picture pixels. */
+function contentBoxes(
+  project: ProjectDescription,
+): Map<string, { left: number; top: number; right: number; bottom: number }> {
+  const boxes = new Map<string, { left: number; top: number; right: number; bottom: number }>();
+  for (const layout of project.layouts)
+    for (const object of layout.objects)
+      for (const animation of object.animations)
+        for (const direction of animation.directions)
+          for (const frame of direction.sprites) {
+            if (!frame.hasCustomCollisionMask) continue;
+            const points = frame.customCollisionMask.flat();
+            if (points.length === 0) continue;
+            const box = {
+              left: Math.max(0, Math.min(...points.map((p) => p.x))),
+              top: Math.max(0, Math.min(...points.map((p) => p.y))),
+              right: Math.max(...points.map((p) => p.x)),
+              bottom: Math.max(...points.map((p) => p.y)),
+            };
+            const known = boxes.get(frame.image);
+            boxes.set(
+              frame.image,
+              known
+                ? {
+                    left: Math.min(known.left, box.left),
+                    top: Math.min(known.top, box.top),
+                    right: Math.max(known.right, box.right),
+                    bottom: Math.max(known.bottom, box.bottom),
+                  }
+                : box,
+            );
+          }
+  return boxes;
 }
