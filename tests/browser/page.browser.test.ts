@@ -69,7 +69,8 @@ describe.skipIf(!browserAvailable)("start-up", () => {
     for (const s of loading) for (const p of s.pixels) expect(p).toEqual([0, 0, 0]);
     const first = samples.find((s) => !s.loading);
     expect(first?.scene).toBe("Inicio");
-    expect(first?.elapsed).toBeGreaterThanOrEqual(1.5);
+    // A sum of frame times: 1.5 within rounding.
+    expect(first?.elapsed).toBeGreaterThanOrEqual(1.5 - 1e-9);
 
     const splash = samples.filter((s) => s.scene === "Inicio" && s.timer !== undefined);
     const phases: [from: number, to: number, shown: string, picture: string][] = [
