@@ -72,6 +72,9 @@ export function soak(hours: number, seed = 1): SoakReport {
   const late = { instances: 0, timers: 0, busyChannels: 0 };
   let lastScene: string | undefined;
   let releaseIn = -1;
+  // Visitors sometimes just watch: no clicks for a while after entering a scene, so that
+  // timelines run to their end and idle reverts fire.
+  let watchUntil = 0;
   const heldKeys = new Map<string, number>();
 
   for (let f = 0; f < frames; f++) {
@@ -86,7 +89,7 @@ export function soak(hours: number, seed = 1): SoakReport {
           g.pointerMove(box.left + rnd() * (box.right - box.left), box.top + rnd() * (box.bottom - box.top));
         } else g.pointerMove(rnd() * 1920, rnd() * 1080);
       }
-      if (releaseIn < 0 && rnd() < 0.004) {
+      if (releaseIn < 0 && f >= watchUntil && rnd() < 0.004) {
         g.pointerDown();
         releaseIn = rnd() < 0.2 ? Math.floor(rnd() * 90) : Math.floor(rnd() * 4);
       } else if (releaseIn >= 0) {
@@ -112,8 +115,10 @@ export function soak(hours: number, seed = 1): SoakReport {
       continue;
     }
     const name = g.sceneName;
-    if (name !== lastScene && name !== undefined)
+    if (name !== lastScene && name !== undefined) {
       report.scenesVisited[name] = (report.scenesVisited[name] ?? 0) + 1;
+      if (rnd() < 0.4) watchUntil = f + Math.floor(rnd() * 90 * 60);
+    }
     lastScene = name;
     // A scene just built has not run its first frame; it is not drawn yet.
     const drawn = g.game.drawableScene !== undefined;

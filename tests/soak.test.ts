@@ -6,5 +6,8 @@ it("an hour of random visiting breaks no invariant, throws nothing and grows not
   expect(report.exceptions).toEqual([]);
   expect(report.broken).toEqual({});
   expect(report.growth).toEqual({ instances: 0, timers: 0, busyChannels: 0 });
-  expect(Object.keys(report.scenesVisited).length).toBeGreaterThan(0);
+  // The whole typical visit was walked, the tour watched to its end.
+  expect(Object.keys(report.scenesVisited)).toEqual(
+    expect.arrayContaining(["Menu", "Dravo", "Explorar fronteras"]),
+  );
 }, 120_000);
