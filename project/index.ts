@@ -1,6 +1,7 @@
 // The project description: read once at start and never changed.
 
 import type { ProjectDescription } from "../platform/project.ts";
+import { departamentos } from "./records/departamentos.ts";
 import { dravo } from "./records/dravo.ts";
 import { explorarFronteras } from "./records/explorar-fronteras.ts";
 import { fronteras } from "./records/fronteras.ts";
@@ -39,5 +40,14 @@ export const project: ProjectDescription = {
   // With 0 the exhibit starts full screen.
   variables: [{ name: "ModoVentana", value: 0 }],
   sceneNames: [...sceneNames],
-  layouts: [inicio, introduccion, menu, fronteras, dravo, fronterasInteractiva, explorarFronteras],
+  layouts: [
+    inicio,
+    introduccion,
+    menu,
+    fronteras,
+    dravo,
+    fronterasInteractiva,
+    explorarFronteras,
+    departamentos,
+  ],
 };

@@ -4,6 +4,7 @@ import type { RuleBook } from "../platform/game.ts";
 import { explorarFronterasRules } from "./borders/explorar-fronteras.ts";
 import { fronterasRules } from "./borders/fronteras.ts";
 import { fronterasInteractivaRules } from "./borders/fronteras-interactiva.ts";
+import { departamentosRules } from "./departments/departamentos.ts";
 import { dravoRules } from "./opening/dravo.ts";
 import { inicioRules } from "./opening/inicio.ts";
 import { introduccionRules } from "./opening/introduccion.ts";
@@ -17,4 +18,5 @@ export const ruleBook: RuleBook = {
   Fronteras: fronterasRules,
   "Fronteras interactiva": fronterasInteractivaRules,
   "Explorar fronteras": explorarFronterasRules,
+  Departamentos: departamentosRules,
 };

@@ -1,0 +1,153 @@
+// "Departamentos": the department tour. The same guide as in the border tour, on the same pier
+// at the same place; the blank department map fills the right half, each department's lit map
+// laid exactly over it, and the caption strips run along the bottom edge.
+
+import type { LayoutInstance, ObjectDefinition } from "../../platform/project.ts";
+import { type Box, place, sceneRecord, sprite } from "./build.ts";
+import { RIG } from "./fronteras.ts";
+import { type GuideRig, placeGuideRig, talkingClip } from "./guide-rig.ts";
+
+const quelmo = (n: number | string) => `Personaje\\Quelmo\\${n}.png`;
+const mapPicture = (file: string) => `Mapas\\Departamentos\\Mapa de departamentos\\${file}.jpg`;
+
+/** The blank map's place on screen; every lit map is drawn at exactly this place and size. */
+export const MAP = { x: 1090, y: 40, width: 780, height: 900 } as const;
+const MAP_BOX: Box = [0, 0, 1560, 1800];
+
+/** The highlights in the order the tour lights them, with the lit map each one shows. */
+export const HIGHLIGHTS: readonly (readonly [object: string, file: string])[] = [
+  ["Guajira", "Guajira"],
+  ["Magdalena", "Magdalena"],
+  ["Atlantico", "Atlantico"],
+  ["Bolivar", "Bolivar"],
+  ["Sucre", "Sucre"],
+  ["Cordoba", "Cordoba"],
+  ["Antioquia", "Antioquia"],
+  ["San_Andres", "Insular"],
+  ["Choco", "Choco"],
+  ["Valle", "Valle-del-Cauca"],
+  ["Cauca", "Cauca"],
+  ["Nariño", "Nariño"],
+];
+
+// Caption strips are drawn at one text size, shrunk further only where a strip would not fit
+// between the side margins; they are centred on one line near the bottom edge, below the map.
+const CAPTION_SCALE = 0.78;
+const CAPTION_MAX_WIDTH = 1800;
+const CAPTION_MIDLINE = 1004;
+
+// One line of text each: the department names are short, the sentences around them long.
+const captionBoxes: readonly Box[] = [
+  [4, 5, 2104, 86],
+  [3, 5, 1902, 87],
+  [5, 5, 2006, 86],
+  [2, 5, 1498, 86],
+  [6, 5, 1204, 87],
+  [3, 8, 1010, 86],
+  [2, 5, 506, 87],
+  [2, 8, 482, 86],
+  [3, 5, 402, 87],
+  [3, 5, 318, 87],
+  [6, 5, 434, 87],
+  [5, 5, 462, 86],
+  [6, 5, 2496, 87],
+  [2, 5, 1904, 86],
+  [2, 5, 352, 86],
+  [0, 5, 704, 83],
+  [6, 5, 330, 87],
+  [6, 8, 452, 83],
+];
+
+function captionPlace(n: number): LayoutInstance {
+  const [left, top, right, bottom] = captionBoxes[n - 1] ?? [0, 0, 0, 0];
+  const width = right + left;
+  const height = bottom + top;
+  const s = Math.min(CAPTION_SCALE, CAPTION_MAX_WIDTH / width);
+  const w = Math.round(width * s);
+  const h = Math.round(height * s);
+  return place(`Letras_${n}`, Math.round((1920 - w) / 2), Math.round(CAPTION_MIDLINE - h / 2), 40, {
+    width: w,
+    height: h,
+  });
+}
+
+const caption = (n: number): ObjectDefinition => {
+  const box = captionBoxes[n - 1];
+  if (!box) throw new Error(`no caption strip ${n}`);
+  return sprite(`Letras_${n}`, `Habla\\Departamentos\\${n}.png`, box);
+};
+
+// The rig's pictures and hit boxes are the border tour's: one canvas, one frame of reference.
+const MOUTH_BOX: Box = [224, 181, 239, 195];
+const MOUTH_SHAPES = [13, 14, 15, 16, 17].map((n) => quelmo(n));
+const RIGHT_ARM_DOWN: Box = [292, 238, 340, 485];
+
+/** Seconds each phrase is spoken (phrases 1 to 5); the two spare clips get a short phrase. */
+const phraseSeconds: readonly number[] = [6, 5.3, 3, 10, 10, 2, 2];
+
+// Each clip ends a little before its phrase and rests on its last mouth shape.
+const clip = (n: number): ObjectDefinition =>
+  talkingClip(`Habla_${n}`, MOUTH_SHAPES, (phraseSeconds[n - 1] ?? 2) - 0.2, 20 + n, MOUTH_BOX);
+
+const range = (first: number, last: number) => Array.from({ length: last - first + 1 }, (_, i) => first + i);
+
+const guide: GuideRig = {
+  body: "Personaje",
+  logo: "Logo",
+  poses: [
+    "Brazo_Izquierdo_abajo",
+    "Brazo_Derecho_Abajo",
+    "Brazo_Derecho_Abajo2",
+    "Brazo_Izquierdo_Medio",
+    "Brazo_Derecho_Medio",
+    "Brazo_Derecho_Arriba",
+  ],
+  closedMouth: "Boca_cerrada",
+  talkingClips: range(1, 7).map((n) => `Habla_${n}`),
+  closedEyes: "Parpadeo",
+};
+
+export const departamentos = sceneRecord(
+  "Departamentos",
+  [255, 255, 255],
+  [
+    place("Fondo", 0, 0, -1, { width: 1920, height: 1080 }),
+    place("Mapa_en_blanco", MAP.x, MAP.y, 1, { width: MAP.width, height: MAP.height }),
+    ...HIGHLIGHTS.map(([name]) => place(name, MAP.x, MAP.y, 2, { width: MAP.width, height: MAP.height })),
+    place("Completos", MAP.x, MAP.y, 3, { width: MAP.width, height: MAP.height }),
+    ...range(1, 18).map(captionPlace),
+    place("Atras", 40, 40, 50),
+    // Centred over the button: at 0.6 it covers the button's box at 0.5 on every side.
+    place("Atras_Zoom", 20, 32, 51),
+    place("Muelle", 0, 230, 5),
+    ...placeGuideRig(guide, RIG.x, RIG.y, 10),
+  ],
+  [
+    sprite("Fondo", "Fondos\\Fondo Departamentos.png", [0, 0, 1920, 1080]),
+    sprite("Mapa_en_blanco", mapPicture("Mapa-sin-datos"), MAP_BOX),
+    ...HIGHLIGHTS.map(([name, file]) => sprite(name, mapPicture(file), MAP_BOX)),
+    sprite("Completos", "Mapas\\Departamentos\\Recorrido\\Departamentos-completos.jpg", MAP_BOX),
+    ...range(1, 18).map(caption),
+    sprite("Atras", "Cuadros de selección\\Atras.png", [20, 20, 380, 140], { button: true }),
+    sprite("Atras_Zoom", "Cuadros de selección\\Atras.png", [20, 20, 380, 140]),
+    sprite("Muelle", "Imagenes adicionales\\Muelle.png", [67, 273, 1474, 940]),
+    clip(1),
+    sprite("Personaje", quelmo("Cuerpo"), [143, 93, 339, 740]),
+    sprite("Logo", quelmo("DVO Logo"), [254, 257, 289, 268]),
+    sprite("Brazo_Derecho_Abajo", quelmo(10), RIGHT_ARM_DOWN),
+    sprite("Brazo_Izquierdo_abajo", quelmo(9), [137, 239, 185, 483]),
+    sprite("Brazo_Derecho_Medio", quelmo(20), [292, 238, 384, 430]),
+    sprite("Brazo_Derecho_Arriba", [quelmo(11), quelmo(12)], [292, 239, 406, 371]),
+    sprite("Brazo_Izquierdo_Medio", quelmo(21), [96, 239, 187, 430]),
+    sprite("Boca_cerrada", quelmo(1), MOUTH_BOX),
+    clip(2),
+    clip(3),
+    clip(4),
+    sprite("Parpadeo", quelmo(2), [212, 148, 252, 163]),
+    clip(5),
+    clip(6),
+    clip(7),
+    // Shown with the first resting right arm for the whole tour, so it draws that same arm.
+    sprite("Brazo_Derecho_Abajo2", quelmo(10), RIGHT_ARM_DOWN),
+  ],
+);
