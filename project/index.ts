@@ -9,6 +9,8 @@ import { fronterasInteractiva } from "./records/fronteras-interactiva.ts";
 import { inicio } from "./records/inicio.ts";
 import { introduccion } from "./records/introduccion.ts";
 import { menu } from "./records/menu.ts";
+import { pacifico } from "./records/pacifico.ts";
+import { tidelune } from "./records/tidelune.ts";
 import { resources } from "./resources.ts";
 import { properties } from "./settings.ts";
 
@@ -49,5 +51,7 @@ export const project: ProjectDescription = {
     fronterasInteractiva,
     explorarFronteras,
     departamentos,
+    tidelune,
+    pacifico,
   ],
 };

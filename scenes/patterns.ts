@@ -6,13 +6,16 @@ import {
   clicked,
   hide,
   hovered,
+  move,
   notHovered,
+  overlaps,
   type Rule,
   resetTimer,
   rule,
   show,
   switchScene,
   timerAtLeast,
+  visible,
 } from "../platform/rules.ts";
 
 /** A larger copy that takes the button's place while the button is hovered. */
@@ -184,4 +187,83 @@ export function hintBlinkCycle(
     ]),
     { at: period, actions: [resetTimer(timer), ...atPeriod] },
   ]);
+}
+
+/**
+ * Step-back clamp: while the picture's hit box overlaps the limit object, the picture moves one
+ * step away from it, in the frame in which a move brought it there, so that move is never drawn.
+ */
+export function stepBackClamp(picture: string, limit: string, dx: number, dy: number): Rule {
+  return rule([overlaps(picture, limit)], [move(picture, dx, dy)]);
+}
+
+/** One list item of a two-view page: the button that opens its detail view, and that view. */
+export interface TwoViewItem {
+  item: string;
+  /** Shown by the item's click; every close hides the detail objects of every item. */
+  detail: readonly string[];
+  /** The click's visibility guard; by default the item's own visibility. */
+  guard?: Condition[];
+  /** Further actions of the click, after the change of view (a timer restart). */
+  extra?: Action[];
+  /** Rules right after this item's click rule (a follower of its detail view). */
+  after?: Rule[];
+}
+
+export interface TwoViewPage {
+  parent: string;
+  /**
+   * Holds in the list view only, tested on the page's own view objects and never on the back
+   * button, which is hidden but still clicked in a detail view.
+   */
+  listShown: Condition[];
+  /** The list view's objects, the back button apart, in the order the close click shows them. */
+  list: readonly string[];
+  items: readonly TwoViewItem[];
+  /** Defaults: `Atras` / `Atras_Zoom` and `Atras2` / `Atras_Zoom2`. */
+  back?: { button: string; twin: string };
+  close?: { button: string; twin: string };
+  /** Further conditions for showing the back button's twin (the close button hidden). */
+  backTwinGuard?: Condition[];
+  /** Rules right after the close click. */
+  afterClose?: Rule[];
+  /** An item click shows the close button (the default), or leaves it to a follower. */
+  itemShowsClose?: boolean;
+  /** Further objects every item click hides (the back button's twin). */
+  itemHides?: readonly string[];
+}
+
+/**
+ * The two-view page's rules in their order: back click, back twin, close click, close twin,
+ * item clicks. The back click is tested before the close click shows the list view again, so
+ * one click on both buttons only closes; the items come after the close, so a click on the
+ * close button and an item opens that item; the first item that opens hides the list view and
+ * fails the later items' guards.
+ */
+export function twoViewPage(page: TwoViewPage): Rule[] {
+  const { button: back, twin: backTwin } = page.back ?? { button: "Atras", twin: "Atras_Zoom" };
+  const { button: close, twin: closeTwin } = page.close ?? { button: "Atras2", twin: "Atras_Zoom2" };
+  const details = page.items.flatMap((i) => i.detail);
+  return [
+    rule([clicked(back), ...page.listShown], [switchScene(page.parent)]),
+    rule([hovered(back), ...(page.backTwinGuard ?? [])], show(backTwin)),
+    rule([notHovered(back)], hide(backTwin)),
+    // No guard: in the list view it hides what is hidden and shows what is shown.
+    rule([clicked(close)], [...hide(...details, close, closeTwin), ...show(...page.list, back)]),
+    ...(page.afterClose ?? []),
+    // After a close the pointer still hovers the hidden close button; the close hid the twin.
+    rule([hovered(close), visible(close)], show(closeTwin)),
+    rule([notHovered(close)], hide(closeTwin)),
+    ...page.items.flatMap((i) => [
+      rule(
+        [clicked(i.item), ...(i.guard ?? [visible(i.item)])],
+        [
+          ...show(...i.detail, ...(page.itemShowsClose === false ? [] : [close])),
+          ...hide(...page.list, back, ...(page.itemHides ?? [])),
+          ...(i.extra ?? []),
+        ],
+      ),
+      ...(i.after ?? []),
+    ]),
+  ];
 }

@@ -68,8 +68,12 @@ export function soak(hours: number, seed = 1): SoakReport {
     broken: {},
     growth: { instances: 0, timers: 0, busyChannels: 0 },
   };
-  const early = { instances: 0, timers: 0, busyChannels: 0 };
-  const late = { instances: 0, timers: 0, busyChannels: 0 };
+  // Live state in the first and the last quarter of the run. Instances and timers are taken at
+  // each scene's first drawn frame and compared scene by scene (scenes differ in size); busy
+  // channels are taken in every frame, over the whole exhibit.
+  type Live = { instances: number; timers: number; busyChannels: number };
+  const early = new Map<string, Live>();
+  const late = new Map<string, Live>();
   let lastScene: string | undefined;
   let releaseIn = -1;
   // Visitors sometimes just watch: no clicks for a while after entering a scene, so that
@@ -130,17 +134,26 @@ export function soak(hours: number, seed = 1): SoakReport {
       if (entry.first.length < 5) entry.first.push(`${name} @${g.time.toFixed(2)}s: ${fault}`);
       report.broken[label] = entry;
     }
-    const bucket = f < frames / 4 ? early : f >= (frames * 3) / 4 ? late : undefined;
-    if (bucket) {
-      bucket.instances = Math.max(bucket.instances, g.game.scene?.instances.length ?? 0);
-      bucket.timers = Math.max(bucket.timers, g.game.scene?.timers.size ?? 0);
-      bucket.busyChannels = Math.max(bucket.busyChannels, g.audio.busyChannels());
+    const quarter = f < frames / 4 ? early : f >= (frames * 3) / 4 ? late : undefined;
+    if (quarter && name !== undefined && drawn) {
+      const scene = g.game.scene;
+      const live = quarter.get(name) ?? { instances: 0, timers: 0, busyChannels: 0 };
+      if (scene?.frameCount === 1) {
+        live.instances = Math.max(live.instances, scene.instances.length);
+        live.timers = Math.max(live.timers, scene.timers.size);
+      }
+      quarter.set(name, live);
+      const all = quarter.get("") ?? { instances: 0, timers: 0, busyChannels: 0 };
+      all.busyChannels = Math.max(all.busyChannels, g.audio.busyChannels());
+      quarter.set("", all);
     }
   }
+  const growth = (field: keyof Live) =>
+    Math.max(0, ...[...late].map(([scene, l]) => l[field] - (early.get(scene)?.[field] ?? l[field])));
   report.growth = {
-    instances: late.instances - early.instances,
-    timers: late.timers - early.timers,
-    busyChannels: late.busyChannels - early.busyChannels,
+    instances: growth("instances"),
+    timers: growth("timers"),
+    busyChannels: growth("busyChannels"),
   };
   return report;
 }
