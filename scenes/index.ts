@@ -5,6 +5,8 @@ import { explorarFronterasRules } from "./borders/explorar-fronteras.ts";
 import { fronterasRules } from "./borders/fronteras.ts";
 import { fronterasInteractivaRules } from "./borders/fronteras-interactiva.ts";
 import { departamentosRules } from "./departments/departamentos.ts";
+import { pacificoRules } from "./galleries/pacifico.ts";
+import { tideluneRules } from "./galleries/tidelune.ts";
 import { dravoRules } from "./opening/dravo.ts";
 import { inicioRules } from "./opening/inicio.ts";
 import { introduccionRules } from "./opening/introduccion.ts";
@@ -19,4 +21,6 @@ export const ruleBook: RuleBook = {
   "Fronteras interactiva": fronterasInteractivaRules,
   "Explorar fronteras": explorarFronterasRules,
   Departamentos: departamentosRules,
+  Tidelune: tideluneRules,
+  Pacifico: pacificoRules,
 };
