@@ -1,6 +1,7 @@
 // The project description: read once at start and never changed.
 
 import type { ProjectDescription } from "../platform/project.ts";
+import { creditos } from "./records/creditos.ts";
 import { departamentos } from "./records/departamentos.ts";
 import { dravo } from "./records/dravo.ts";
 import { explorarFronteras } from "./records/explorar-fronteras.ts";
@@ -51,6 +52,7 @@ export const project: ProjectDescription = {
     fronterasInteractiva,
     explorarFronteras,
     departamentos,
+    creditos,
     tidelune,
     pacifico,
   ],

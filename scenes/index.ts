@@ -5,6 +5,7 @@ import { explorarFronterasRules } from "./borders/explorar-fronteras.ts";
 import { fronterasRules } from "./borders/fronteras.ts";
 import { fronterasInteractivaRules } from "./borders/fronteras-interactiva.ts";
 import { departamentosRules } from "./departments/departamentos.ts";
+import { creditosRules } from "./galleries/creditos.ts";
 import { pacificoRules } from "./galleries/pacifico.ts";
 import { tideluneRules } from "./galleries/tidelune.ts";
 import { dravoRules } from "./opening/dravo.ts";
@@ -21,6 +22,7 @@ export const ruleBook: RuleBook = {
   "Fronteras interactiva": fronterasInteractivaRules,
   "Explorar fronteras": explorarFronterasRules,
   Departamentos: departamentosRules,
+  Creditos: creditosRules,
   Tidelune: tideluneRules,
   Pacifico: pacificoRules,
 };
