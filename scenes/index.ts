@@ -8,6 +8,9 @@ import { departamentosRules } from "./departments/departamentos.ts";
 import { creditosRules } from "./galleries/creditos.ts";
 import { pacificoRules } from "./galleries/pacifico.ts";
 import { tideluneRules } from "./galleries/tidelune.ts";
+import { informacionAdicionalRules } from "./information/informacion-adicional.ts";
+import { informacionAdicional2Rules } from "./information/informacion-adicional2.ts";
+import { informacionInteracivoRules } from "./information/informacion-interacivo.ts";
 import { dravoRules } from "./opening/dravo.ts";
 import { inicioRules } from "./opening/inicio.ts";
 import { introduccionRules } from "./opening/introduccion.ts";
@@ -25,4 +28,7 @@ export const ruleBook: RuleBook = {
   Creditos: creditosRules,
   Tidelune: tideluneRules,
   Pacifico: pacificoRules,
+  "Información adicional": informacionAdicionalRules,
+  "Información adicional2": informacionAdicional2Rules,
+  "Información adicional interacivo": informacionInteracivoRules,
 };
