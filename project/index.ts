@@ -3,13 +3,11 @@
 import type { ProjectDescription } from "../platform/project.ts";
 import { creditos } from "./records/creditos.ts";
 import { departamentos } from "./records/departamentos.ts";
+import { departamentosInteractivo } from "./records/departamentos-interactivo.ts";
 import { dravo } from "./records/dravo.ts";
 import { explorarFronteras } from "./records/explorar-fronteras.ts";
 import { fronteras } from "./records/fronteras.ts";
 import { fronterasInteractiva } from "./records/fronteras-interactiva.ts";
-import { informacionAdicional } from "./records/informacion-adicional.ts";
-import { informacionAdicional2 } from "./records/informacion-adicional2.ts";
-import { informacionInteracivo } from "./records/informacion-interacivo.ts";
 import { inicio } from "./records/inicio.ts";
 import { introduccion } from "./records/introduccion.ts";
 import { menu } from "./records/menu.ts";
@@ -55,11 +53,9 @@ export const project: ProjectDescription = {
     fronterasInteractiva,
     explorarFronteras,
     departamentos,
+    departamentosInteractivo,
     creditos,
     tidelune,
     pacifico,
-    informacionAdicional,
-    informacionAdicional2,
-    informacionInteracivo,
   ],
 };

@@ -5,12 +5,10 @@ import { explorarFronterasRules } from "./borders/explorar-fronteras.ts";
 import { fronterasRules } from "./borders/fronteras.ts";
 import { fronterasInteractivaRules } from "./borders/fronteras-interactiva.ts";
 import { departamentosRules } from "./departments/departamentos.ts";
+import { departamentosInteractivoRules } from "./departments/departamentos-interactivo.ts";
 import { creditosRules } from "./galleries/creditos.ts";
 import { pacificoRules } from "./galleries/pacifico.ts";
 import { tideluneRules } from "./galleries/tidelune.ts";
-import { informacionAdicionalRules } from "./information/informacion-adicional.ts";
-import { informacionAdicional2Rules } from "./information/informacion-adicional2.ts";
-import { informacionInteracivoRules } from "./information/informacion-interacivo.ts";
 import { dravoRules } from "./opening/dravo.ts";
 import { inicioRules } from "./opening/inicio.ts";
 import { introduccionRules } from "./opening/introduccion.ts";
@@ -25,10 +23,8 @@ export const ruleBook: RuleBook = {
   "Fronteras interactiva": fronterasInteractivaRules,
   "Explorar fronteras": explorarFronterasRules,
   Departamentos: departamentosRules,
+  "Departamentos interactivo": departamentosInteractivoRules,
   Creditos: creditosRules,
   Tidelune: tideluneRules,
   Pacifico: pacificoRules,
-  "Información adicional": informacionAdicionalRules,
-  "Información adicional2": informacionAdicional2Rules,
-  "Información adicional interacivo": informacionInteracivoRules,
 };

@@ -8,6 +8,7 @@ import {
   hovered,
   move,
   notHovered,
+  notVisible,
   overlaps,
   type Rule,
   resetTimer,
@@ -268,18 +269,46 @@ export function twoViewPage(page: TwoViewPage): Rule[] {
   ];
 }
 
-/** A button of a hub page: its hover twin (if it has one) and the scene its click opens. */
-export interface HubButton {
-  button: string;
-  twin?: string;
-  target: string;
+export interface GuardOptions {
+  /** The object whose visibility the guard reads; by default the button itself. */
+  on?: string;
+  /** The negated form: the rule acts only while that object is hidden. */
+  hidden?: boolean;
 }
 
 /**
- * A hub page's buttons in order, three rules to a twinned button (hovered, not hovered,
- * clicked) and the click rule alone for one without a twin.
+ * Visibility guard: a button's hover or click test with the guard straight after it, since a
+ * hidden button still reports hover and clicks. On the button itself it keeps the visible
+ * instances among those hovered or clicked; on another object it only asks whether one is
+ * visible (or, negated, hidden). It reads visibility as the earlier rules of the frame left it.
  */
-export function hubButtons(buttons: readonly HubButton[], twin: "overlay" | "swap"): Rule[] {
-  const pair = twin === "swap" ? swapTwin : overlayTwin;
-  return buttons.flatMap((b) => [...(b.twin ? pair(b.button, b.twin) : []), tileClick(b.button, b.target)]);
+export function guarded(
+  test: "clicked" | "hovered",
+  button: string,
+  options: GuardOptions = {},
+): Condition[] {
+  const on = options.on ?? button;
+  return [
+    test === "clicked" ? clicked(button) : hovered(button),
+    options.hidden ? notVisible(on) : visible(on),
+  ];
+}
+
+/** One follower rule: one or two leaders, the followers, and which half stands first. */
+export interface Followers {
+  leaders: readonly string[];
+  followers: readonly string[];
+  hideFirst?: boolean;
+}
+
+/**
+ * Follower rule with a set of leaders: the followers are shown while every leader is visible
+ * and hidden while every leader is hidden; a mixed set leaves them as they were. Run at its
+ * place in every frame, so a leader changed by an earlier rule is followed in the same frame.
+ */
+export function followerHalves({ leaders, followers, hideFirst = false }: Followers): Rule[] {
+  if (leaders.length === 0) throw new Error("a follower rule needs a leader");
+  const showHalf = rule(leaders.map(visible), show(...followers));
+  const hideHalf = rule(leaders.map(notVisible), hide(...followers));
+  return hideFirst ? [hideHalf, showHalf] : [showHalf, hideHalf];
 }

@@ -1,0 +1,708 @@
+import { describe, expect, it } from "vitest";
+import type { RuleBook } from "../platform/game.ts";
+import { createHeadlessRun, type HeadlessRun, type HeadlessSetup } from "../platform/headless.ts";
+import { impliedPictureSizes } from "../platform/picture-sizes.ts";
+import type { ProjectDescription, SceneRecord } from "../platform/project.ts";
+import { clicked, hide, type Rule, rule, sceneStart, show } from "../platform/rules.ts";
+import { exhibitSetup } from "../project/exhibit.ts";
+import { CARD } from "../project/records/departamentos-interactivo.ts";
+import {
+  type Department,
+  departamentosInteractivoRules,
+  departments,
+  descriptions,
+  highlights,
+  panelParts,
+} from "../scenes/departments/departamentos-interactivo.ts";
+import { followerHalves, guarded } from "../scenes/patterns.ts";
+import { box, place, runFixture, sceneRecord } from "./fixture.ts";
+
+const SCENE = "Departamentos interactivo";
+const TOUR = "Departamentos";
+const AWAY: [number, number] = [960, 1066];
+const HINTS = ["Guia_1", "Indicación_catalejo"] as const;
+const ISLANDS_OBJECTS = [...panelParts, ...descriptions, "Islas", "Islas2"];
+const frameOf = (seconds: number) => Math.round(seconds * 60);
+
+/** The exhibit's setup, with a stand-in tour wherever the tour's own record has not landed. */
+function setup(change?: (record: SceneRecord) => SceneRecord): HeadlessSetup {
+  const base = exhibitSetup();
+  let layouts = base.project.layouts.map((l) => (l.name === SCENE && change ? change(l) : l));
+  if (!layouts.some((l) => l.name === TOUR)) layouts = [...layouts, sceneRecord(TOUR, [0, 0, 0], [], [])];
+  const project: ProjectDescription = { ...base.project, layouts };
+  return { ...base, project, pictureSizes: impliedPictureSizes(project) };
+}
+
+function enter(change?: (record: SceneRecord) => SceneRecord): HeadlessRun {
+  const g = createHeadlessRun({ ...setup(change), scene: SCENE });
+  g.pointerMove(...AWAY);
+  return g;
+}
+
+function centre(g: HeadlessRun, name: string): [number, number] {
+  const b = g.object(name)?.hitBox;
+  if (!b) throw new Error(`no ${name}`);
+  return [(b.left + b.right) / 2, (b.top + b.bottom) / 2];
+}
+
+/** A press and release at the object's centre, reported in the next frame. */
+function click(g: HeadlessRun, name: string) {
+  g.pointerMove(...centre(g, name));
+  g.pointerDown();
+  g.pointerUp();
+}
+
+const byHighlight = (h: string) => departments.find((d) => d.highlight === h) as Department;
+
+/** What a department's click (or an islands page) shows with its followers. */
+function opened(label: string): string[] {
+  if (label === "") return [];
+  if (label === "Insular 1") return ["Inf_San_Andres", "Descripción_San_Andres", "Islas"];
+  if (label === "Insular 2") return ["Inf__Insular", "Descripción_Insular", "Islas2"];
+  if (label === "Islas alone") return ["Islas"];
+  if (label === "Islas2 alone") return ["Islas2"];
+  const d = byHighlight(label);
+  return [...d.parts, ...d.descriptions];
+}
+
+function openSet(g: HeadlessRun): string[] {
+  return ISLANDS_OBJECTS.filter((name) => g.object(name)?.visible).sort();
+}
+
+function lit(g: HeadlessRun): string[] {
+  return highlights.filter((h) => g.object(h)?.visible);
+}
+
+const inside = (b: { left: number; top: number; right: number; bottom: number }, x: number, y: number) =>
+  x >= b.left && x <= b.right && y >= b.top && y <= b.bottom;
+
+function playing(g: HeadlessRun, kind: "sound" | "music", channel: number, volume: number) {
+  g.audio.play(kind, channel, { name: `held ${channel}`, url: "", loop: kind === "music", volume, pitch: 1 });
+}
+
+describe("department map: entry and layout", () => {
+  it("first frame: background, whole map, spyglass and back button only; start-block scales and opacities", () => {
+    const g = enter();
+    playing(g, "sound", 2, 60);
+    playing(g, "sound", 3, 60);
+    playing(g, "music", 10, 5);
+    g.step();
+    const shown = (g.game.scene?.instances ?? []).filter((i) => i.visible).map((i) => i.name);
+    expect(shown.sort()).toEqual(["Atrás", "Catalejo", "Completos", "Fondo"]);
+    const scales: [string, number][] = [
+      ["Completos", 0.7],
+      ["Atrás", 0.5],
+      ["Atrás_zoom", 0.6],
+      ["Guia_1", 0.5],
+      ["Indicación_catalejo", 0.65],
+      ["Inf_San_Andres", 0.7],
+      ["Inf_Cauca", 1.2],
+      ["Inf_Cauca2", 1.2],
+      ["Inf_Nariño", 1.2],
+      ["Inf_Nariño2", 1.2],
+      ["Catalejo", 0.3],
+      ["Islas", 0.05],
+      ["Islas2", 0.05],
+    ];
+    for (const [name, s] of scales) expect(g.object(name)?.scaleX, name).toBe(s);
+    for (const d of departments)
+      expect(g.object(d.parts[0])?.opacity, d.parts[0]).toBe(d.highlight === "Insular" ? 255 : 150);
+    for (const name of [...HINTS, "Inf_Guajira2", "Inf__Insular"]) expect(g.object(name)?.opacity).toBe(255);
+    expect(g.timer("Inicio")).toBe(0);
+    // Nothing stopped at entry; the music only fades to the map's level.
+    expect(g.sound(2)?.state).toBe("playing");
+    expect(g.sound(3)?.state).toBe("playing");
+    expect(g.loader.requests).toContainEqual(g.game.resourcesOf(TOUR));
+    g.run(1.1);
+    expect(g.music(10)?.volume).toBe(15);
+    expect(g.music(10)?.state).toBe("playing");
+  });
+
+  it("has the 69 objects, 27 of them buttons, and 77 top rules with the hint chain at 59", () => {
+    const record = setup().project.layouts.find((l) => l.name === SCENE);
+    expect(record?.objects).toHaveLength(69);
+    expect(record?.instances).toHaveLength(69);
+    const buttons = record?.objects.filter((o) => o.behaviors.some((b) => b.type === "ButtonState"));
+    const expected = [
+      "Completos",
+      ...highlights.filter((h) => h !== "Valle"),
+      ...departments.filter((d) => d.hover !== d.highlight).map((d) => d.hover),
+      "Islas",
+      "Islas2",
+      "Catalejo",
+      "Atrás",
+    ];
+    expect(buttons?.map((o) => o.name).sort()).toEqual(expected.sort());
+    expect(departamentosInteractivoRules).toHaveLength(77);
+    expect(departamentosInteractivoRules[58]?.conditions).toEqual([
+      { kind: "timerAtLeast", timer: "Inicio", seconds: 2 },
+    ]);
+  });
+
+  it("each department lies apart inside the map with its highlight over its hit area; panels on the card", () => {
+    const g = enter();
+    g.step();
+    const map = g.object("Completos")?.hitBox;
+    if (!map) throw new Error("no map");
+    const places = departments.map((d) => {
+      const h = g.object(d.highlight)?.hitBox;
+      const area = g.object(d.hover)?.hitBox;
+      if (!h || !area) throw new Error(d.highlight);
+      expect(h, d.highlight).toEqual(area);
+      expect(inside(map, h.left, h.top) && inside(map, h.right, h.bottom), d.highlight).toBe(true);
+      return { name: d.highlight, ...h };
+    });
+    for (const a of places)
+      for (const b of places)
+        if (a !== b)
+          expect(
+            a.right < b.left || b.right < a.left || a.bottom < b.top || b.bottom < a.top,
+            `${a.name} / ${b.name}`,
+          ).toBe(true);
+    // What stands on the card stays on it, and nothing on the right reaches into the map.
+    const card = {
+      left: CARD.x - 1,
+      top: CARD.y - 1,
+      right: CARD.x + CARD.width + 1,
+      bottom: CARD.y + CARD.height + 1,
+    };
+    for (const name of [...panelParts, ...descriptions, "Islas", "Islas2"]) {
+      const b = g.object(name)?.hitBox;
+      if (!b) throw new Error(name);
+      expect(inside(card, b.left, b.top) && inside(card, b.right, b.bottom), name).toBe(true);
+    }
+    for (const name of ["Catalejo", ...HINTS])
+      expect(g.object(name)?.hitBox.left, name).toBeGreaterThan(map.right);
+    const back = g.object("Atrás")?.hitBox;
+    const twin = g.object("Atrás_zoom")?.hitBox;
+    expect(twin?.left).toBeLessThan(back?.left ?? 0);
+    expect(twin?.top).toBeLessThan(back?.top ?? 0);
+    expect(twin?.right).toBeGreaterThan(back?.right ?? 0);
+    expect(twin?.bottom).toBeGreaterThan(back?.bottom ?? 0);
+  });
+});
+
+describe("department highlights", () => {
+  // Pointer stops by what lies under them; after the last stop, exactly these are lit.
+  const OFF_MAP: [number, number] = [1500, 300];
+  const INTERIOR: [number, number] = [950, 900];
+  const cases: { name: string; stops: (string | [number, number])[]; lit: string[] }[] = [
+    { name: "one department", stops: ["Guajira2"], lit: ["Guajira"] },
+    { name: "the light moves with the pointer", stops: ["Guajira2", "Magdalena2"], lit: ["Magdalena"] },
+    { name: "over the map but no department", stops: ["Guajira2", INTERIOR], lit: [] },
+    { name: "off the map the light stays", stops: ["Magdalena2", OFF_MAP], lit: ["Magdalena"] },
+    { name: "the islands light their own highlight", stops: ["Insular"], lit: ["Insular"] },
+    { name: "and go dark over the map elsewhere", stops: ["Insular", OFF_MAP, "Choco2"], lit: ["Choco"] },
+    { name: "Atlántico's hit area lights it", stops: ["Atlantico2"], lit: ["Atlantico"] },
+    { name: "Valle's hit area lights it", stops: ["Valle2"], lit: ["Valle"] },
+  ];
+
+  it.each(cases)("$name", ({ stops, lit: want }) => {
+    const g = enter();
+    g.step();
+    for (const stop of stops) {
+      g.pointerMove(...(typeof stop === "string" ? centre(g, stop) : stop));
+      g.step();
+    }
+    expect(lit(g)).toEqual(want);
+  });
+
+  it("a random pointer walk: over the map exactly the departments under the pointer, off it nothing goes dark", () => {
+    const g = enter();
+    g.step();
+    let seed = 7;
+    const rnd = () => {
+      seed ^= seed << 13;
+      seed ^= seed >>> 17;
+      seed ^= seed << 5;
+      return (seed >>> 0) / 4294967296;
+    };
+    const map = g.object("Completos")?.hitBox;
+    if (!map) throw new Error("no map");
+    const hoverBoxes = departments.map((d) => ({ highlight: d.highlight, box: g.object(d.hover)?.hitBox }));
+    let before = lit(g);
+    for (let n = 0; n < 6000; n++) {
+      // Mostly over the coastal departments, clicking now and then (panels must not stop
+      // hover); sometimes anywhere on the screen, without a click.
+      if (rnd() < 0.8) {
+        g.pointerMove(240 + rnd() * 660, 70 + rnd() * 760);
+        if (rnd() < 0.05) {
+          g.pointerDown();
+          g.pointerUp();
+        }
+      } else g.pointerMove(rnd() * 1920, rnd() * 1080);
+      g.step();
+      const { x, y } = g.game.input;
+      const under = hoverBoxes.filter((h) => h.box && inside(h.box, x, y)).map((h) => h.highlight);
+      const now = lit(g);
+      if (inside(map, x, y)) expect(now, `frame ${n}`).toEqual(under);
+      else
+        expect(now, `frame ${n}`).toEqual(highlights.filter((h) => before.includes(h) || under.includes(h)));
+      before = now;
+    }
+  });
+});
+
+describe("information panels and descriptions", () => {
+  it.each(departments.map((d) => [d.highlight, d] as const))(
+    "%s: its click shows its panel and description in that frame, hides the spyglass and fades the hints",
+    (_, d) => {
+      const g = enter();
+      g.run(3); // the hints are shown from 2 s
+      click(g, d.click);
+      g.step();
+      expect(openSet(g)).toEqual(opened(d.highlight === "Insular" ? "Insular 1" : d.highlight).sort());
+      expect(g.object("Catalejo")?.visible).toBe(false);
+      for (const h of HINTS) expect(g.object(h)?.opacity, h).toBe(0);
+      expect(g.timer("Inicio")).toBe(0);
+    },
+  );
+
+  it("clicking round the map swaps panel and description in one frame; a second click changes nothing", () => {
+    const g = enter();
+    g.step();
+    const order = [...departments, ...[...departments].reverse()];
+    for (const d of order) {
+      for (const again of [false, true]) {
+        click(g, d.click);
+        g.step();
+        const label = d.highlight === "Insular" ? "Insular 1" : d.highlight;
+        expect(openSet(g), `${d.highlight}${again ? " again" : ""}`).toEqual(opened(label).sort());
+        expect(g.object("Catalejo")?.visible).toBe(false);
+      }
+    }
+  });
+});
+
+describe("islands pages", () => {
+  // The two islands buttons share one place; a click there turns whichever page is shown.
+  const steps: [click: string, shows: string, restartsInicio: boolean][] = [
+    ["Islas", "", false],
+    ["Insular", "Insular 1", true],
+    ["Islas", "Insular 2", true],
+    ["Islas", "Insular 1", true],
+    ["Islas", "Insular 2", true],
+    ["Insular", "Insular 1", true],
+    ["Islas", "Insular 2", true],
+    ["Choco2", "Choco", true],
+    ["Islas", "Choco", false],
+  ];
+
+  it("a page turn swaps page, description and button in the frame of the click, and only a shown button turns", () => {
+    const g = enter();
+    g.run(1);
+    for (const [target, shows, restarts] of steps) {
+      g.run(0.5);
+      const before = g.timer("Inicio") ?? 0;
+      click(g, target);
+      g.step();
+      expect(openSet(g), `${target} → ${shows}`).toEqual(opened(shows).sort());
+      if (restarts) expect(g.timer("Inicio"), target).toBe(0);
+      else expect(g.timer("Inicio"), target).toBeGreaterThan(before);
+      g.pointerMove(...AWAY);
+    }
+  });
+});
+
+// A timeline: clicks at frames, and from each listed frame on what the panel area shows, whether
+// the spyglass is shown and the hints' opacity; hints are checked as seen (shown and not
+// transparent) against their own intervals. Every frame is compared.
+interface Timeline {
+  name: string;
+  change?: (record: SceneRecord) => SceneRecord;
+  clicks: [frame: number, target: string][];
+  /** Hover held from a frame on, over an object. */
+  hover?: [frame: number, target: string];
+  states: [from: number, open: string, spyglass: boolean, hintOpacity: number][];
+  seen: [from: number, to: number][];
+  end: number;
+}
+
+const s = frameOf;
+
+// The Guajira highlight moved off its hit area: a click on the hit area is then no guide fade,
+// and a click on the highlight no department click.
+const guajiraAway = (record: SceneRecord): SceneRecord => ({
+  ...record,
+  instances: record.instances.map((i) => (i.name === "Guajira" ? { ...i, x: 900, y: 900 } : i)),
+});
+
+const timelines: Timeline[] = [
+  {
+    name: "left alone: the hints blink 2-8 s and 30-38 s of every minute, nothing else changes",
+    clicks: [],
+    states: [[0, "", true, 255]],
+    seen: [
+      [2, 8],
+      [30, 38],
+      [62, 68],
+      [90, 98],
+      [122, 128],
+    ],
+    end: s(130),
+  },
+  {
+    name: "a click fades the hints mid-window; 60 s later all closes and the hints return opaque",
+    clicks: [[s(5), "Guajira2"]],
+    states: [
+      [0, "", true, 255],
+      [s(5), "Guajira", false, 0],
+      [s(65), "", true, 255],
+    ],
+    seen: [
+      [2, 5],
+      [67, 73],
+      [95, 103],
+    ],
+    end: s(110),
+  },
+  {
+    name: "hovering does not delay the revert",
+    clicks: [[s(5), "Guajira2"]],
+    hover: [s(6), "Magdalena2"],
+    states: [
+      [0, "", true, 255],
+      [s(5), "Guajira", false, 0],
+      [s(65), "", true, 255],
+    ],
+    seen: [
+      [2, 5],
+      [67, 73],
+    ],
+    end: s(75),
+  },
+  {
+    name: "a department click in the frame of the limit keeps its panel; the revert comes 60 s later",
+    clicks: [
+      [s(5), "Guajira2"],
+      [s(65), "Cauca2"],
+    ],
+    states: [
+      [0, "", true, 255],
+      [s(5), "Guajira", false, 0],
+      [s(65), "Cauca", false, 0],
+      [s(125), "", true, 255],
+    ],
+    seen: [
+      [2, 5],
+      [127, 133],
+    ],
+    end: s(135),
+  },
+  {
+    name: "a page turn in the frame of the limit wins",
+    clicks: [
+      [s(5), "Insular"],
+      [s(65), "Islas"],
+    ],
+    states: [
+      [0, "", true, 255],
+      [s(5), "Insular 1", false, 0],
+      [s(65), "Insular 2", false, 0],
+      [s(125), "Islas2 alone", true, 255],
+      [s(125) + 1, "", true, 255],
+    ],
+    seen: [
+      [2, 5],
+      [127, 133],
+    ],
+    end: s(135),
+  },
+  {
+    name: "the revert leaves the islands button one frame, and a click on it then opens page 2 beside the spyglass",
+    clicks: [
+      [s(5), "Insular"],
+      [s(65) + 1, "Islas"],
+    ],
+    states: [
+      [0, "", true, 255],
+      [s(5), "Insular 1", false, 0],
+      [s(65), "Islas alone", true, 255],
+      [s(65) + 1, "Insular 2", true, 255],
+      [s(65) + 1 + 3600, "Islas2 alone", true, 255],
+      [s(65) + 2 + 3600, "", true, 255],
+    ],
+    // The page turn restarted the cycle without fading the hints.
+    seen: [
+      [2, 5],
+      [(s(65) + 1 + 120) / 60, (s(65) + 1 + 480) / 60],
+      [(s(65) + 1 + 1800) / 60, (s(65) + 1 + 2280) / 60],
+      [(s(65) + 1 + 3600 + 120) / 60, (s(65) + 1 + 3600 + 480) / 60],
+    ],
+    end: s(130),
+  },
+  {
+    name: "a department click that is no guide fade, in the frame of the limit, leaves the hints dimmed",
+    change: guajiraAway,
+    clicks: [
+      [s(5), "Magdalena2"],
+      [s(65), "Guajira2"],
+    ],
+    states: [
+      [0, "", true, 255],
+      [s(5), "Magdalena", false, 0],
+      [s(65), "Guajira", false, 100],
+      [s(125), "", true, 255],
+    ],
+    seen: [
+      [2, 5],
+      [67, 73],
+      [95, 103],
+      [127, 133],
+    ],
+    end: s(135),
+  },
+  {
+    name: "a guide fade that is no department click, in the frame of the limit: revert first, then the fade",
+    change: guajiraAway,
+    clicks: [
+      [s(5), "Magdalena2"],
+      [s(65), "Guajira"],
+    ],
+    states: [
+      [0, "", true, 255],
+      [s(5), "Magdalena", false, 0],
+      [s(65), "", true, 0],
+      [s(125), "", true, 255],
+    ],
+    seen: [
+      [2, 5],
+      [127, 133],
+    ],
+    end: s(135),
+  },
+  {
+    name: "a department click that is no guide fade restarts nothing: its panel closes with the earlier one's time",
+    change: guajiraAway,
+    clicks: [
+      [s(5), "Magdalena2"],
+      [s(30), "Guajira2"],
+    ],
+    states: [
+      [0, "", true, 255],
+      [s(5), "Magdalena", false, 0],
+      [s(30), "Guajira", false, 0],
+      [s(65), "", true, 255],
+    ],
+    seen: [
+      [2, 5],
+      [67, 73],
+    ],
+    end: s(75),
+  },
+];
+
+describe("idle revert and hint cycle", () => {
+  it.each(timelines)("$name", ({ change, clicks, hover, states, seen, end }) => {
+    const g = enter(change);
+    const byFrame = new Map(clicks.map(([f, target]) => [f, target]));
+    for (let n = 0; n <= end; n++) {
+      const target = byFrame.get(n);
+      if (target) click(g, target);
+      else if (hover && n >= hover[0]) g.pointerMove(...centre(g, hover[1]));
+      else if (byFrame.has(n - 1)) g.pointerMove(...AWAY);
+      g.step();
+      const [, open, spyglass, opacity] = states.filter(([from]) => from <= n).at(-1) ?? [];
+      const label = `frame ${n}`;
+      expect(openSet(g), label).toEqual(opened(open ?? "").sort());
+      expect(g.object("Catalejo")?.visible, label).toBe(spyglass);
+      const wantSeen = seen.some(([a, b]) => n >= frameOf(a) && n < frameOf(b));
+      for (const h of HINTS) {
+        expect(g.object(h)?.opacity, `${h} ${label}`).toBe(opacity);
+        const o = g.object(h);
+        expect(Boolean(o?.visible && o.opacity > 0), `${h} seen, ${label}`).toBe(wantSeen);
+      }
+    }
+  });
+});
+
+describe("spyglass and back button", () => {
+  // Clicks at frames, and the frame after which the tour opens (or never).
+  const cases: { name: string; clicks: [frame: number, target: string][]; opensAfter: number | null }[] = [
+    { name: "before any department click it opens the tour", clicks: [[s(1), "Catalejo"]], opensAfter: s(1) },
+    {
+      name: "after a department click it does nothing",
+      clicks: [
+        [s(1), "Guajira2"],
+        [s(2), "Catalejo"],
+        [s(30), "Catalejo"],
+      ],
+      opensAfter: null,
+    },
+    {
+      name: "shown again by the revert, it answers from the next frame on",
+      clicks: [
+        [s(1), "Guajira2"],
+        [s(61), "Catalejo"],
+        [s(61) + 1, "Catalejo"],
+      ],
+      opensAfter: s(61) + 1,
+    },
+  ];
+
+  it.each(cases)("$name", ({ clicks, opensAfter }) => {
+    const g = enter();
+    const byFrame = new Map(clicks);
+    const last = Math.max(...clicks.map(([f]) => f)) + 2;
+    for (let n = 0; n <= last; n++) {
+      const target = byFrame.get(n);
+      if (target) click(g, target);
+      g.step();
+      const want = opensAfter !== null && n >= opensAfter ? TOUR : SCENE;
+      expect(g.sceneName, `frame ${n}`).toBe(want);
+      if (g.sceneName === TOUR) return;
+    }
+  });
+
+  it("hovering the back button swaps it for its twin; a click leaves for the menu and stops channels 2 and 3", () => {
+    const g = enter();
+    g.run(1);
+    click(g, "Guajira2");
+    g.step();
+    playing(g, "sound", 2, 60);
+    playing(g, "sound", 3, 60);
+    playing(g, "music", 10, 15);
+    g.pointerMove(...centre(g, "Atrás"));
+    g.step();
+    expect(g.object("Atrás")?.visible).toBe(false);
+    expect(g.object("Atrás_zoom")?.visible).toBe(true);
+    g.pointerMove(...AWAY);
+    g.step();
+    expect(g.object("Atrás")?.visible).toBe(true);
+    expect(g.object("Atrás_zoom")?.visible).toBe(false);
+    click(g, "Atrás");
+    g.step();
+    expect(g.sceneName).toBe("Menu");
+    expect(g.sound(2)?.state).toBe("stopped");
+    expect(g.sound(3)?.state).toBe("stopped");
+    expect(g.music(10)?.state).toBe("playing");
+  });
+
+  it("coming back from the tour starts at rest, with the music fading from 5 back to 15", () => {
+    const g = enter();
+    g.step();
+    click(g, "Guajira2");
+    g.step();
+    playing(g, "music", 10, 5);
+    g.game.enter(SCENE);
+    g.pointerMove(...AWAY);
+    g.step();
+    expect(openSet(g)).toEqual([]);
+    expect(g.object("Catalejo")?.visible).toBe(true);
+    for (const h of HINTS) expect(g.object(h)?.opacity).toBe(255);
+    expect(g.timer("Inicio")).toBe(0);
+    g.run(0.5);
+    expect(g.music(10)?.volume).toBeGreaterThan(5);
+    expect(g.music(10)?.volume).toBeLessThan(15);
+    g.run(0.6);
+    expect(g.music(10)?.volume).toBe(15);
+  });
+});
+
+describe("shared patterns: visibility guard and follower rule", () => {
+  // Button B at the left, its click guarded; an earlier rule may change its visibility first.
+  const objects = [box("B", 100, 100, { button: true }), box("Other", 10, 10), box("Hit", 10, 10)];
+  const layout = (rules: Rule[]) => {
+    const record = sceneRecord(
+      "G",
+      [0, 0, 0],
+      [place("B", 0, 0, 1), place("Other", 500, 0, 1), place("Hit", 600, 0, 1)],
+      objects,
+    );
+    return runFixture([record], { G: rules } as RuleBook, { scene: "G" });
+  };
+  const guardCases: { name: string; before: Rule[]; guard: Parameters<typeof guarded>[2]; acts: boolean }[] =
+    [
+      { name: "a visible button acts", before: [], guard: {}, acts: true },
+      { name: "a hidden button does not", before: [rule([sceneStart()], hide("B"))], guard: {}, acts: false },
+      {
+        name: "hidden earlier in the frame, it does not",
+        before: [rule([clicked("B")], hide("B"))],
+        guard: {},
+        acts: false,
+      },
+      {
+        name: "shown earlier in the frame, it does",
+        before: [rule([sceneStart()], hide("B")), rule([clicked("B")], show("B"))],
+        guard: {},
+        acts: true,
+      },
+      {
+        name: "on another object that is visible",
+        before: [rule([sceneStart()], hide("B"))],
+        guard: { on: "Other" },
+        acts: true,
+      },
+      {
+        name: "negated, on another object that is visible",
+        before: [],
+        guard: { on: "Other", hidden: true },
+        acts: false,
+      },
+      {
+        name: "negated, on another object that is hidden",
+        before: [rule([sceneStart()], hide("Other"))],
+        guard: { on: "Other", hidden: true },
+        acts: true,
+      },
+    ];
+
+  it.each(guardCases)("visibility guard: $name", ({ before, guard, acts }) => {
+    const g = layout([
+      rule([sceneStart()], hide("Hit")),
+      ...before,
+      rule(guarded("clicked", "B", guard), show("Hit")),
+    ]);
+    g.step();
+    g.pointerMove(50, 50);
+    g.pointerDown();
+    g.pointerUp();
+    g.step();
+    expect(g.object("Hit")?.visible).toBe(acts);
+  });
+
+  // Leaders A and C, follower F; the leaders' visibility is set in the frame, before the halves.
+  const followerCases: { name: string; a: boolean; c: boolean; fBefore: boolean; f: boolean }[] = [
+    { name: "both leaders shown", a: true, c: true, fBefore: false, f: true },
+    { name: "both leaders hidden", a: false, c: false, fBefore: true, f: false },
+    { name: "a mixed pair leaves a shown follower shown", a: true, c: false, fBefore: true, f: true },
+    { name: "a mixed pair leaves a hidden follower hidden", a: false, c: true, fBefore: false, f: false },
+  ];
+
+  it.each(followerCases)("follower rule: $name, in the same frame", ({ a, c, fBefore, f }) => {
+    const objectsF = ["A", "C", "F"].map((n) => box(n, 10, 10));
+    const record = sceneRecord(
+      "F",
+      [0, 0, 0],
+      ["A", "C", "F"].map((n, i) => place(n, i * 20, 0, 1)),
+      objectsF,
+    );
+    const set = (name: string, on: boolean) => (on ? show(name) : hide(name));
+    const rules: Rule[] = [
+      rule([sceneStart()], set("F", fBefore)),
+      rule([], [...set("A", a), ...set("C", c)]),
+      ...followerHalves({ leaders: ["A", "C"], followers: ["F"] }),
+    ];
+    const g = runFixture([record], { F: rules }, { scene: "F" });
+    g.step();
+    expect(g.object("F")?.visible).toBe(f);
+  });
+
+  it("follower rule: with a leader both shown and hidden, the half that stands later decides", () => {
+    const objectsF = [box("L", 10, 10), box("F", 10, 10)];
+    const record = sceneRecord(
+      "F",
+      [0, 0, 0],
+      [place("L", 0, 0, 1), place("L", 20, 0, 1), place("F", 40, 0, 1)],
+      objectsF,
+    );
+    for (const hideFirst of [false, true]) {
+      const rules = followerHalves({ leaders: ["L"], followers: ["F"], hideFirst });
+      const g = runFixture([record], { F: rules }, { scene: "F" });
+      const second = g.game.scene?.all("L")[1];
+      if (second) second.visible = false;
+      g.step();
+      expect(g.object("F")?.visible, `hide first: ${hideFirst}`).toBe(hideFirst);
+    }
+  });
+});
