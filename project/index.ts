@@ -8,6 +8,9 @@ import { dravo } from "./records/dravo.ts";
 import { explorarFronteras } from "./records/explorar-fronteras.ts";
 import { fronteras } from "./records/fronteras.ts";
 import { fronterasInteractiva } from "./records/fronteras-interactiva.ts";
+import { informacionAdicional } from "./records/informacion-adicional.ts";
+import { informacionAdicional2 } from "./records/informacion-adicional2.ts";
+import { informacionInteracivo } from "./records/informacion-interacivo.ts";
 import { inicio } from "./records/inicio.ts";
 import { introduccion } from "./records/introduccion.ts";
 import { menu } from "./records/menu.ts";
@@ -57,5 +60,8 @@ export const project: ProjectDescription = {
     creditos,
     tidelune,
     pacifico,
+    informacionAdicional,
+    informacionAdicional2,
+    informacionInteracivo,
   ],
 };

@@ -9,6 +9,9 @@ import { departamentosInteractivoRules } from "./departments/departamentos-inter
 import { creditosRules } from "./galleries/creditos.ts";
 import { pacificoRules } from "./galleries/pacifico.ts";
 import { tideluneRules } from "./galleries/tidelune.ts";
+import { informacionAdicionalRules } from "./information/informacion-adicional.ts";
+import { informacionAdicional2Rules } from "./information/informacion-adicional2.ts";
+import { informacionInteracivoRules } from "./information/informacion-interacivo.ts";
 import { dravoRules } from "./opening/dravo.ts";
 import { inicioRules } from "./opening/inicio.ts";
 import { introduccionRules } from "./opening/introduccion.ts";
@@ -27,4 +30,7 @@ export const ruleBook: RuleBook = {
   Creditos: creditosRules,
   Tidelune: tideluneRules,
   Pacifico: pacificoRules,
+  "Información adicional": informacionAdicionalRules,
+  "Información adicional2": informacionAdicional2Rules,
+  "Información adicional interacivo": informacionInteracivoRules,
 };

@@ -269,6 +269,22 @@ export function twoViewPage(page: TwoViewPage): Rule[] {
   ];
 }
 
+/** A button of a hub page: its hover twin (if it has one) and the scene its click opens. */
+export interface HubButton {
+  button: string;
+  twin?: string;
+  target: string;
+}
+
+/**
+ * A hub page's buttons in order, three rules to a twinned button (hovered, not hovered,
+ * clicked) and the click rule alone for one without a twin.
+ */
+export function hubButtons(buttons: readonly HubButton[], twin: "overlay" | "swap"): Rule[] {
+  const pair = twin === "swap" ? swapTwin : overlayTwin;
+  return buttons.flatMap((b) => [...(b.twin ? pair(b.button, b.twin) : []), tileClick(b.button, b.target)]);
+}
+
 export interface GuardOptions {
   /** The object whose visibility the guard reads; by default the button itself. */
   on?: string;

@@ -2,6 +2,7 @@
 // loading screen and the frame loop.
 //   ?scene=<name>  starts on that scene at once (shots and tests)
 //   ?test=1        adds the read-only window.__orzal view for tests and tools
+//   ?rate=<n>      with test=1 only: game time runs n times faster, for tests of long scenes
 
 import { Game } from "../../platform/game.ts";
 import { ResourceIndex } from "../../platform/resources.ts";
@@ -31,6 +32,9 @@ const KEPT_SAMPLES = 600;
 const params = new URLSearchParams(location.search);
 const testing = params.get("test") === "1";
 const startScene = params.get("scene");
+// Sound keeps real time. Each step stays within MAX_STEP_SECONDS of game time, so at 60 frames
+// a second the rate is in effect at most 3; the game never sees a longer frame than it allows.
+const rate = testing ? Math.max(1, Number(params.get("rate")) || 1) : 1;
 
 const canvas = document.getElementById("game");
 if (!(canvas instanceof HTMLCanvasElement)) throw new Error("The page has no game canvas.");
@@ -157,7 +161,7 @@ function draw(resized: boolean): void {
 function tick(now: number): void {
   requestAnimationFrame(tick);
   if (last !== undefined && now - last < MIN_FRAME_MS) return;
-  const seconds = last === undefined ? 0 : Math.min((now - last) / 1000, MAX_STEP_SECONDS);
+  const seconds = last === undefined ? 0 : Math.min(((now - last) / 1000) * rate, MAX_STEP_SECONDS);
   const interval = last === undefined ? 0 : now - last;
   last = now;
   const began = performance.now();

@@ -18,6 +18,8 @@ export function browser(): Promise<Browser> {
 export interface PageOptions {
   /** Start on this scene; without it the page starts as the exhibit does. */
   scene?: string;
+  /** Game time runs this many times faster than real time (sound does not). */
+  rate?: number;
   viewport?: { width: number; height: number };
   deviceScaleFactor?: number;
   hasTouch?: boolean;
@@ -73,6 +75,7 @@ export async function openPage(options: PageOptions = {}): Promise<OpenPage> {
   const url = new URL(inject("pageBase"));
   if (options.scene !== undefined) url.searchParams.set("scene", options.scene);
   url.searchParams.set("test", "1");
+  if (options.rate !== undefined) url.searchParams.set("rate", String(options.rate));
   await page.goto(url.href);
   await page.waitForFunction(() => window.__orzal !== undefined);
 

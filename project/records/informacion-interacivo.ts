@@ -1,0 +1,199 @@
+// "Información adicional interacivo": the territory tour. As in the border tour the guide stands
+// on the pier at the left and the caption strips run along the bottom edge; the territory map
+// fills the right half. Each area's layer (and its flash layer, exactly over it) is a picture of
+// that area alone, laid where the area lies on the base map at the map's scale; the labels and
+// figures keep their layout size and sit on their own areas, so the three pairs of the final
+// composite stack down the map without touching.
+
+import type { LayoutInstance, ObjectDefinition } from "../../platform/project.ts";
+import { type Box, place, sceneRecord, sprite } from "./build.ts";
+// The guide and the pier stand where they stand in the border tour.
+import { RIG } from "./fronteras.ts";
+import { type GuideRig, placeGuideRig, talkingClip } from "./guide-rig.ts";
+
+const quelmo = (n: number | string) => `Personaje\\Quelmo\\${n}.png`;
+const territory = (file: string) => `Mapas\\Territorio\\${file}`;
+
+/** Scale of the base map and of every layer over it. */
+export const MAP_SCALE = 0.6;
+/** The base map's place on screen: picture 1400 x 1500 at 0.6 = 840 x 900. */
+export const MAP = { x: 1040, y: 40, width: 840, height: 900 } as const;
+const MAP_PICTURE = { width: 1400, height: 1500 } as const;
+
+/** An area of the base map, in map-picture pixels. */
+interface Area {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+// The Caribbean sea along the top, the Pacific down the left side, the land below and right of
+// both; the three do not overlap. The maritime areas and the complete territory span the map.
+const WHOLE: Area = { left: 0, top: 0, ...MAP_PICTURE };
+const CARIBBEAN: Area = { left: 350, top: 0, width: 1050, height: 400 };
+const PACIFIC: Area = { left: 0, top: 420, width: 400, height: 1080 };
+const LAND: Area = { left: 450, top: 450, width: 950, height: 1050 };
+
+const areaBox = (a: Area): Box => [0, 0, a.width, a.height];
+const onMap = (name: string, a: Area, z: number): LayoutInstance =>
+  place(name, MAP.x + a.left * MAP_SCALE, MAP.y + a.top * MAP_SCALE, z);
+
+/** Map layers with their flash layers (none for the complete territory), bottom to top. */
+const layers: readonly [
+  layer: string,
+  picture: string,
+  flash: string | undefined,
+  flashPicture: string,
+  area: Area,
+][] = [
+  ["Territorio_Completo", "Completo.png", undefined, "", WHOLE],
+  ["Maritimas", "Maritimas.png", "Maritimas_sombra", "Maritimas-Sombra.png", WHOLE],
+  ["Caribe_normal", "CAribe-norma.jpg.png", "Caribe_Sombra", "Caribe-Sombra.png", CARIBBEAN],
+  ["Pacifico_Normal", "Pacifico-normal.png", "Pacifico_Sombra", "PAcifico-Sombra.png", PACIFIC],
+  ["Terrestre_normal", "Terrestre-normal.png", "Terrestre_Sombra", "Pais-Sombra.png", LAND],
+];
+
+// Labels are one line of text (400 x 64), figures one percentage (200 x 84) centred under their
+// label; the complete territory's label carries its number on a second line.
+const LABEL: Box = [8, 6, 392, 58];
+const FIGURE: Box = [10, 8, 190, 76];
+const TOTAL_LABEL: Box = [10, 8, 470, 112];
+
+const widthOf = ([left, , right]: Box) => right + left;
+const heightOf = ([, top, , bottom]: Box) => bottom + top;
+
+/** A label centred on x with its top at `top`, and its figure (if any) centred under it. */
+function pair(label: string, figure: string | undefined, cx: number, top: number): LayoutInstance[] {
+  const box = label === "Territorio_Total_Letras" ? TOTAL_LABEL : LABEL;
+  return [
+    place(label, cx - widthOf(box) / 2, top, 30),
+    ...(figure ? [place(figure, cx - widthOf(FIGURE) / 2, top + heightOf(box) + 12, 31)] : []),
+  ];
+}
+
+const labels: readonly [object: string, picture: string, box: Box][] = [
+  ["Territorio_Total_Letras", "Territorio-total-en-numero.png", TOTAL_LABEL],
+  ["Territorio_Terrestre_Letras", "Territorio-terrestre-numero.png", LABEL],
+  ["Territorio_Terrestre_Porcentaje", "Porcentaje-Terrestre.png", FIGURE],
+  ["Area_Maritima_Total", "Territorio-Maritimo-Total.png", LABEL],
+  ["Porcentaje_Maritimo_Total", "Porcentaje-Maritimo-Total.png", FIGURE],
+  ["Territotio_Pacifico", "Territorio-Pacifico.png", LABEL],
+  ["Porcentaje_Pacifico", "Pacifico-Porcentaje.png", FIGURE],
+  ["Territorio_Caribe", "Territorio-Caribe.png", LABEL],
+  ["Porcentaje_Caribe", "Porcentaje-Caribe.png", FIGURE],
+];
+
+// Caption strips: one text size, shrunk only where a strip would not fit between the side
+// margins, centred on one line near the bottom edge (as in the border tour).
+const CAPTION_SCALE = 0.78;
+const CAPTION_MAX_WIDTH = 1800;
+const CAPTION_MIDLINE = 1004;
+
+const captionBoxes: readonly Box[] = [
+  [4, 5, 1496, 86],
+  [3, 5, 1702, 87],
+  [5, 5, 2290, 86],
+  [2, 5, 2098, 87],
+  [6, 5, 1594, 87],
+  [3, 8, 2686, 86],
+  [2, 5, 2702, 87],
+  [2, 8, 1810, 86],
+  [3, 5, 2494, 87],
+  [6, 5, 2602, 87],
+];
+
+function captionPlace(n: number, [left, top, right, bottom]: Box): LayoutInstance {
+  const width = right + left;
+  const height = bottom + top;
+  const s = Math.min(CAPTION_SCALE, CAPTION_MAX_WIDTH / width);
+  const w = Math.round(width * s);
+  const h = Math.round(height * s);
+  return place(`Letras_${n}`, Math.round((1920 - w) / 2), Math.round(CAPTION_MIDLINE - h / 2), 40, {
+    width: w,
+    height: h,
+  });
+}
+
+const range = (first: number, last: number) => Array.from({ length: last - first + 1 }, (_, i) => first + i);
+
+// Rig parts: the pictures and boxes of the other two tours, so each picture keeps one size.
+const MOUTH_BOX: Box = [224, 181, 239, 195];
+const MOUTH_SHAPES = [13, 14, 15, 16, 17].map((n) => quelmo(n));
+/** Seconds each phrase is spoken; each clip ends a little before its phrase and rests there. */
+const phraseSeconds: readonly number[] = [3.7, 4, 6.5, 5.5, 4, 10.6, 10.4, 4.9, 9, 9.5];
+
+const guide: GuideRig = {
+  body: "Personaje",
+  logo: "Logo",
+  poses: [
+    "Brazo_Izquierdo_abajo",
+    "Brazo_Izquierdo_Medio",
+    "Brazo_Derecho_Abajo",
+    "Brazo_Derecho_Abajo2",
+    "Brazo_Derecho_Medio",
+    "Brazo_Derecho_Arriba",
+  ],
+  closedMouth: "Boca_cerrada",
+  talkingClips: range(1, 10).map((n) => `Habla_${n}`),
+  closedEyes: "Parpadeo",
+};
+
+const caption = (n: number): ObjectDefinition => {
+  const box = captionBoxes[n - 1];
+  if (!box) throw new Error(`no caption strip ${n}`);
+  return sprite(`Letras_${n}`, `Habla\\Territorio\\${n}.png`, box);
+};
+
+export const informacionInteracivo = sceneRecord(
+  "Información adicional interacivo",
+  [255, 255, 255],
+  [
+    place("Fondo", 0, 0, -1, { width: 1920, height: 1080 }),
+    place("Mapa_sin_datos", MAP.x, MAP.y, 1),
+    ...layers.flatMap(([layer, , flash, , area], i) => [
+      onMap(layer, area, 2 + 2 * i),
+      ...(flash ? [onMap(flash, area, 3 + 2 * i)] : []),
+    ]),
+    ...pair("Territorio_Total_Letras", undefined, MAP.x + MAP.width / 2, 430),
+    ...pair("Area_Maritima_Total", "Porcentaje_Maritimo_Total", MAP.x + MAP.width / 2, 400),
+    // The final composite: Caribbean over the sea at the top, land over the land, Pacific low
+    // on the left where the Pacific strip meets the land.
+    ...pair("Territorio_Caribe", "Porcentaje_Caribe", 1565, 80),
+    ...pair("Territorio_Terrestre_Letras", "Territorio_Terrestre_Porcentaje", 1595, 520),
+    ...pair("Territotio_Pacifico", "Porcentaje_Pacifico", 1250, 780),
+    ...range(1, 10).map((n) => captionPlace(n, captionBoxes[n - 1] ?? [0, 0, 0, 0])),
+    place("Atras", 40, 40, 50),
+    // Centred over the button: at 0.6 it covers the button's box at 0.5 on every side.
+    place("Atras_Zoom", 20, 32, 51),
+    place("Muelle", 0, 230, 5),
+    ...placeGuideRig(guide, RIG.x, RIG.y, 10),
+  ],
+  [
+    sprite("Fondo", "Fondos\\Fondo Principal.png", [0, 0, 1920, 1080]),
+    sprite("Personaje", quelmo("Cuerpo"), [143, 93, 339, 740]),
+    sprite("Logo", quelmo("DVO Logo"), [254, 257, 289, 268]),
+    sprite("Brazo_Derecho_Abajo", quelmo(10), [292, 238, 340, 485]),
+    // The second resting right arm is the same arm drawn again, so the pose reads as one arm.
+    sprite("Brazo_Derecho_Abajo2", quelmo(10), [292, 238, 340, 485]),
+    sprite("Brazo_Izquierdo_abajo", quelmo(9), [137, 239, 185, 483]),
+    sprite("Brazo_Derecho_Arriba", [quelmo(11), quelmo(12)], [292, 239, 406, 371]),
+    sprite("Brazo_Derecho_Medio", quelmo(20), [292, 238, 384, 430]),
+    sprite("Brazo_Izquierdo_Medio", quelmo(21), [96, 239, 187, 430]),
+    sprite("Boca_cerrada", quelmo(1), MOUTH_BOX),
+    ...phraseSeconds.map((seconds, i) =>
+      talkingClip(`Habla_${i + 1}`, MOUTH_SHAPES, seconds - 0.2, 20 + i, MOUTH_BOX),
+    ),
+    sprite("Parpadeo", quelmo(2), [212, 148, 252, 163]),
+    sprite("Muelle", "Imagenes adicionales\\Muelle.png", [67, 273, 1474, 940]),
+    ...range(1, 10).map(caption),
+    sprite("Mapa_sin_datos", territory("Maoa-sin-datos.jpg"), areaBox(WHOLE)),
+    ...layers.flatMap(([layer, picture, flash, flashPicture, area]) => [
+      sprite(layer, territory(picture), areaBox(area)),
+      ...(flash ? [sprite(flash, territory(flashPicture), areaBox(area))] : []),
+    ]),
+    ...labels.map(([object, picture, box]) => sprite(object, territory(picture), box)),
+    sprite("Atras", "Cuadros de selección\\Atras.png", [20, 20, 380, 140], { button: true }),
+    sprite("Atras_Zoom", "Cuadros de selección\\Atras.png", [20, 20, 380, 140]),
+  ],
+);
