@@ -48,6 +48,23 @@ const invariants: Record<string, Invariant> = {
     const n = visibleCount(g, (name) => /^Habla_\d+$/.test(name) || /^Boca_[Cc]errada$/.test(name));
     return n === 1 ? undefined : `${n} shown`;
   },
+  "at most one credits sheet open": (g) => {
+    if (g.sceneName !== "Creditos") return undefined;
+    const n = visibleCount(g, (name) => name === "Creditos" || name === "Bibliografia");
+    return n <= 1 ? undefined : `${n} sheets shown`;
+  },
+  "exactly one of a swapped back button and its twin": (g) => {
+    const pairs: Record<string, [string, string]> = {
+      Menu: ["Selección_1", "Selección_1_Ampliado"],
+      "Departamentos interactivo": ["Atrás", "Atrás_zoom"],
+      "Fronteras interactiva": ["Atrás", "Atrás_ampliado"],
+      Fronteras: ["Atrás", "Atrás_ampliado"],
+    };
+    const pair = g.sceneName ? pairs[g.sceneName] : undefined;
+    if (!pair) return undefined;
+    const n = visibleCount(g, (name) => pair.includes(name));
+    return n === 1 ? undefined : `${n} of ${pair.join(" and ")} shown`;
+  },
   "at most one caption strip": (g) => {
     if (!g.sceneName || !narrated.has(g.sceneName)) return undefined;
     const n = visibleCount(g, (name) => /^(Letras_\d+|Escrito_\d+|Escrtio_1)$/.test(name));
