@@ -2,12 +2,14 @@
 
 import type { ProjectDescription } from "../platform/project.ts";
 import { creditos } from "./records/creditos.ts";
+import { datosCuriosos } from "./records/datos-curiosos.ts";
 import { departamentos } from "./records/departamentos.ts";
 import { departamentosInteractivo } from "./records/departamentos-interactivo.ts";
 import { dravo } from "./records/dravo.ts";
 import { explorarFronteras } from "./records/explorar-fronteras.ts";
 import { fronteras } from "./records/fronteras.ts";
 import { fronterasInteractiva } from "./records/fronteras-interactiva.ts";
+import { galeriaFotografica } from "./records/galeria-fotografica.ts";
 import { informacionAdicional } from "./records/informacion-adicional.ts";
 import { informacionAdicional2 } from "./records/informacion-adicional2.ts";
 import { informacionInteracivo } from "./records/informacion-interacivo.ts";
@@ -58,6 +60,8 @@ export const project: ProjectDescription = {
     departamentos,
     departamentosInteractivo,
     creditos,
+    datosCuriosos,
+    galeriaFotografica,
     tidelune,
     pacifico,
     informacionAdicional,

@@ -7,6 +7,8 @@ import { fronterasInteractivaRules } from "./borders/fronteras-interactiva.ts";
 import { departamentosRules } from "./departments/departamentos.ts";
 import { departamentosInteractivoRules } from "./departments/departamentos-interactivo.ts";
 import { creditosRules } from "./galleries/creditos.ts";
+import { datosCuriososRules } from "./galleries/datos-curiosos.ts";
+import { galeriaFotograficaRules } from "./galleries/galeria-fotografica.ts";
 import { pacificoRules } from "./galleries/pacifico.ts";
 import { tideluneRules } from "./galleries/tidelune.ts";
 import { informacionAdicionalRules } from "./information/informacion-adicional.ts";
@@ -27,6 +29,8 @@ export const ruleBook: RuleBook = {
   "Explorar fronteras": explorarFronterasRules,
   Departamentos: departamentosRules,
   "Departamentos interactivo": departamentosInteractivoRules,
+  "Datos Curiosos": datosCuriososRules,
+  "Galeria Fotografica": galeriaFotograficaRules,
   Creditos: creditosRules,
   Tidelune: tideluneRules,
   Pacifico: pacificoRules,

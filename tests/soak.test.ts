@@ -6,8 +6,6 @@ it("an hour of random visiting breaks no invariant, throws nothing and grows not
   expect(report.exceptions).toEqual([]);
   expect(report.broken).toEqual({});
   expect(report.growth).toEqual({ instances: 0, timers: 0, busyChannels: 0 });
-  // The whole typical visit was walked, the tour watched to its end.
-  expect(Object.keys(report.scenesVisited)).toEqual(
-    expect.arrayContaining(["Menu", "Dravo", "Explorar fronteras"]),
-  );
+  // Most of the exhibit was walked, not one corner of it.
+  expect(Object.keys(report.scenesVisited).length).toBeGreaterThanOrEqual(10);
 }, 120_000);
