@@ -116,7 +116,7 @@ async function isOurs(dir: string, file: string, ledger: Ledger): Promise<boolea
 }
 
 /** Raised when the drawing of stand-ins changes, so that ours are redrawn. */
-const STYLE = 2;
+const STYLE = 3;
 
 function fingerprint(s: StandIn): string {
   return JSON.stringify({ style: STYLE, ...s });

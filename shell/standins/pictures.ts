@@ -86,6 +86,19 @@ function drawLabelled(
 
 /** Lines centred, as large as fits; one joined line where the picture is a thin strip. */
 function drawLabel(ctx: SKRSContext2D, lines: string[], w: number, h: number, colour: string): void {
+  // Backgrounds, frames and maps carry their label in a corner, out of the way of what is
+  // drawn over them.
+  if (w >= 900 && h >= 500) {
+    const size = Math.min(36, fitFont(ctx, lines, w * 0.5, h * 0.05));
+    ctx.fillStyle = colour;
+    ctx.textAlign = "left";
+    ctx.textBaseline = "top";
+    ctx.font = `${size}px ${FONT_FAMILY}`;
+    lines.forEach((line, i) => {
+      ctx.fillText(line, size, size * (0.8 + i * 1.25));
+    });
+    return;
+  }
   const usableW = w * 0.92;
   const stacked = fitFont(ctx, lines, usableW, (h * 0.85) / (lines.length * 1.25));
   const joined = fitFont(ctx, [lines.join("  ·  ")], usableW, h * 0.7);
