@@ -2,8 +2,9 @@
 // at the same place; the blank department map fills the right half, each department's lit map
 // laid exactly over it, and the caption strips run along the bottom edge.
 
-import type { LayoutInstance, ObjectDefinition } from "../../platform/project.ts";
+import type { ObjectDefinition } from "../../platform/project.ts";
 import { type Box, place, sceneRecord, sprite } from "./build.ts";
+import { captionPlaces, captionSprites } from "./captions.ts";
 import { RIG } from "./fronteras.ts";
 import { type GuideRig, placeGuideRig, talkingClip } from "./guide-rig.ts";
 
@@ -30,12 +31,6 @@ export const HIGHLIGHTS: readonly (readonly [object: string, file: string])[] = 
   ["Nariño", "Nariño"],
 ];
 
-// Caption strips are drawn at one text size, shrunk further only where a strip would not fit
-// between the side margins; they are centred on one line near the bottom edge, below the map.
-const CAPTION_SCALE = 0.78;
-const CAPTION_MAX_WIDTH = 1800;
-const CAPTION_MIDLINE = 1004;
-
 // One line of text each: the department names are short, the sentences around them long.
 const captionBoxes: readonly Box[] = [
   [4, 5, 2104, 86],
@@ -57,25 +52,6 @@ const captionBoxes: readonly Box[] = [
   [6, 5, 330, 87],
   [6, 8, 452, 83],
 ];
-
-function captionPlace(n: number): LayoutInstance {
-  const [left, top, right, bottom] = captionBoxes[n - 1] ?? [0, 0, 0, 0];
-  const width = right + left;
-  const height = bottom + top;
-  const s = Math.min(CAPTION_SCALE, CAPTION_MAX_WIDTH / width);
-  const w = Math.round(width * s);
-  const h = Math.round(height * s);
-  return place(`Letras_${n}`, Math.round((1920 - w) / 2), Math.round(CAPTION_MIDLINE - h / 2), 40, {
-    width: w,
-    height: h,
-  });
-}
-
-const caption = (n: number): ObjectDefinition => {
-  const box = captionBoxes[n - 1];
-  if (!box) throw new Error(`no caption strip ${n}`);
-  return sprite(`Letras_${n}`, `Habla\\Departamentos\\${n}.png`, box);
-};
 
 // The rig's pictures and hit boxes are the border tour's: one canvas, one frame of reference.
 const MOUTH_BOX: Box = [224, 181, 239, 195];
@@ -115,7 +91,7 @@ export const departamentos = sceneRecord(
     place("Mapa_en_blanco", MAP.x, MAP.y, 1, { width: MAP.width, height: MAP.height }),
     ...HIGHLIGHTS.map(([name]) => place(name, MAP.x, MAP.y, 2, { width: MAP.width, height: MAP.height })),
     place("Completos", MAP.x, MAP.y, 3, { width: MAP.width, height: MAP.height }),
-    ...range(1, 18).map(captionPlace),
+    ...captionPlaces(captionBoxes),
     place("Atras", 40, 40, 50),
     // Centred over the button: at 0.6 it covers the button's box at 0.5 on every side.
     place("Atras_Zoom", 20, 32, 51),
@@ -127,7 +103,7 @@ export const departamentos = sceneRecord(
     sprite("Mapa_en_blanco", mapPicture("Mapa-sin-datos"), MAP_BOX),
     ...HIGHLIGHTS.map(([name, file]) => sprite(name, mapPicture(file), MAP_BOX)),
     sprite("Completos", "Mapas\\Departamentos\\Recorrido\\Departamentos-completos.jpg", MAP_BOX),
-    ...range(1, 18).map(caption),
+    ...captionSprites("Departamentos", captionBoxes),
     sprite("Atras", "Cuadros de selección\\Atras.png", [20, 20, 380, 140], { button: true }),
     sprite("Atras_Zoom", "Cuadros de selección\\Atras.png", [20, 20, 380, 140]),
     sprite("Muelle", "Imagenes adicionales\\Muelle.png", [67, 273, 1474, 940]),

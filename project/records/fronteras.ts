@@ -2,8 +2,9 @@
 // the right half with each neighbour's picture laid where that country lies, and the caption
 // strips run along the bottom edge.
 
-import type { LayoutInstance, ObjectDefinition } from "../../platform/project.ts";
+import type { ObjectDefinition } from "../../platform/project.ts";
 import { type Box, place, sceneRecord, sprite } from "./build.ts";
+import { captionPlaces, captionSprites } from "./captions.ts";
 import { type GuideRig, placeGuideRig, talkingClip } from "./guide-rig.ts";
 
 const quelmo = (n: number | string) => `Personaje\\Quelmo\\${n}.png`;
@@ -13,12 +14,6 @@ export const MAP = { x: 1090, y: 40, width: 780, height: 900 } as const;
 
 /** Every rig part stands here at its picture size, so the parts of the one canvas line up. */
 export const RIG = { x: 300, y: 140 } as const;
-
-// Caption strips are drawn at one text size, shrunk further only where a strip would not fit
-// between the side margins; they are centred on one line near the bottom edge.
-const CAPTION_SCALE = 0.78;
-const CAPTION_MAX_WIDTH = 1800;
-const CAPTION_MIDLINE = 1004;
 
 const captionBoxes: readonly Box[] = [
   [4, 5, 1702, 86],
@@ -43,18 +38,6 @@ const captionBoxes: readonly Box[] = [
   [6, 5, 218, 83],
   [0, 5, 1062, 87],
 ];
-
-function captionPlace(n: number, [left, top, right, bottom]: Box): LayoutInstance {
-  const width = right + left;
-  const height = bottom + top;
-  const s = Math.min(CAPTION_SCALE, CAPTION_MAX_WIDTH / width);
-  const w = Math.round(width * s);
-  const h = Math.round(height * s);
-  return place(`Letras_${n}`, Math.round((1920 - w) / 2), Math.round(CAPTION_MIDLINE - h / 2), 40, {
-    width: w,
-    height: h,
-  });
-}
 
 // Each neighbour's picture (360 x 270 on screen) over the part of the map where it lies.
 const countries: readonly [object: string, file: string, x: number, y: number][] = [
@@ -89,12 +72,6 @@ const MOUTH_SHAPES = [13, 14, 15, 16, 17].map((n) => quelmo(n));
 const laterClip = (phrase: number, seconds: number): ObjectDefinition =>
   talkingClip(`Habla_${phrase}`, MOUTH_SHAPES, seconds - 0.2, phrase, MOUTH_BOX);
 
-const caption = (n: number): ObjectDefinition => {
-  const box = captionBoxes[n - 1];
-  if (!box) throw new Error(`no caption strip ${n}`);
-  return sprite(`Letras_${n}`, `Habla\\Fronteras\\${n}.png`, box);
-};
-
 const range = (first: number, last: number) => Array.from({ length: last - first + 1 }, (_, i) => first + i);
 
 const guide: GuideRig = {
@@ -127,7 +104,7 @@ export const fronteras = sceneRecord(
     // Where each symbol's country meets the home map.
     place("Simbolo_Fron_Ven", 1310, 418, 3),
     place("Simbolo_Fron_CR", 1470, 310, 3),
-    ...range(1, 21).map((n) => captionPlace(n, captionBoxes[n - 1] ?? [0, 0, 0, 0])),
+    ...captionPlaces(captionBoxes),
     place("Muelle", 0, 230, 5),
     ...placeGuideRig(guide, RIG.x, RIG.y, 10),
   ],
@@ -141,7 +118,7 @@ export const fronteras = sceneRecord(
     sprite("Atrás_ampliado", "Cuadros de selección\\Atras.png", [20, 20, 380, 140]),
     sprite("Simbolo_Fron_Ven", "Logos\\Simbolo fronteras.png", SYMBOL_BOX),
     sprite("Simbolo_Fron_CR", "Logos\\Simbolo fronteras.png", SYMBOL_BOX),
-    ...range(1, 21).map(caption),
+    ...captionSprites("Fronteras", captionBoxes),
     sprite("Muelle", "Imagenes adicionales\\Muelle.png", [67, 273, 1474, 940]),
     sprite("Personaje", quelmo("Cuerpo"), [143, 93, 339, 740]),
     sprite("Brazo_Izquierdo_abajo", quelmo(9), [137, 239, 185, 483]),

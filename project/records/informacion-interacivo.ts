@@ -5,8 +5,9 @@
 // figures keep their layout size and sit on their own areas, so the three pairs of the final
 // composite stack down the map without touching.
 
-import type { LayoutInstance, ObjectDefinition } from "../../platform/project.ts";
+import type { LayoutInstance } from "../../platform/project.ts";
 import { type Box, place, sceneRecord, sprite } from "./build.ts";
+import { captionPlaces, captionSprites } from "./captions.ts";
 // The guide and the pier stand where they stand in the border tour.
 import { RIG } from "./fronteras.ts";
 import { type GuideRig, placeGuideRig, talkingClip } from "./guide-rig.ts";
@@ -84,12 +85,7 @@ const labels: readonly [object: string, picture: string, box: Box][] = [
   ["Porcentaje_Caribe", "Porcentaje-Caribe.png", FIGURE],
 ];
 
-// Caption strips: one text size, shrunk only where a strip would not fit between the side
-// margins, centred on one line near the bottom edge (as in the border tour).
-const CAPTION_SCALE = 0.78;
-const CAPTION_MAX_WIDTH = 1800;
-const CAPTION_MIDLINE = 1004;
-
+// Caption strips, as in the border tour.
 const captionBoxes: readonly Box[] = [
   [4, 5, 1496, 86],
   [3, 5, 1702, 87],
@@ -102,18 +98,6 @@ const captionBoxes: readonly Box[] = [
   [3, 5, 2494, 87],
   [6, 5, 2602, 87],
 ];
-
-function captionPlace(n: number, [left, top, right, bottom]: Box): LayoutInstance {
-  const width = right + left;
-  const height = bottom + top;
-  const s = Math.min(CAPTION_SCALE, CAPTION_MAX_WIDTH / width);
-  const w = Math.round(width * s);
-  const h = Math.round(height * s);
-  return place(`Letras_${n}`, Math.round((1920 - w) / 2), Math.round(CAPTION_MIDLINE - h / 2), 40, {
-    width: w,
-    height: h,
-  });
-}
 
 const range = (first: number, last: number) => Array.from({ length: last - first + 1 }, (_, i) => first + i);
 
@@ -139,12 +123,6 @@ const guide: GuideRig = {
   closedEyes: "Parpadeo",
 };
 
-const caption = (n: number): ObjectDefinition => {
-  const box = captionBoxes[n - 1];
-  if (!box) throw new Error(`no caption strip ${n}`);
-  return sprite(`Letras_${n}`, `Habla\\Territorio\\${n}.png`, box);
-};
-
 export const informacionInteracivo = sceneRecord(
   "Información adicional interacivo",
   [255, 255, 255],
@@ -162,7 +140,7 @@ export const informacionInteracivo = sceneRecord(
     ...pair("Territorio_Caribe", "Porcentaje_Caribe", 1565, 80),
     ...pair("Territorio_Terrestre_Letras", "Territorio_Terrestre_Porcentaje", 1595, 520),
     ...pair("Territotio_Pacifico", "Porcentaje_Pacifico", 1250, 780),
-    ...range(1, 10).map((n) => captionPlace(n, captionBoxes[n - 1] ?? [0, 0, 0, 0])),
+    ...captionPlaces(captionBoxes),
     place("Atras", 40, 40, 50),
     // Centred over the button: at 0.6 it covers the button's box at 0.5 on every side.
     place("Atras_Zoom", 20, 32, 51),
@@ -186,7 +164,7 @@ export const informacionInteracivo = sceneRecord(
     ),
     sprite("Parpadeo", quelmo(2), [212, 148, 252, 163]),
     sprite("Muelle", "Imagenes adicionales\\Muelle.png", [67, 273, 1474, 940]),
-    ...range(1, 10).map(caption),
+    ...captionSprites("Territorio", captionBoxes),
     sprite("Mapa_sin_datos", territory("Maoa-sin-datos.jpg"), areaBox(WHOLE)),
     ...layers.flatMap(([layer, picture, flash, flashPicture, area]) => [
       sprite(layer, territory(picture), areaBox(area)),
