@@ -7,6 +7,7 @@
 
 import type { LayoutInstance, ObjectDefinition } from "../../platform/project.ts";
 import { type Box, place, sceneRecord, sprite } from "./build.ts";
+import { quelmoPart } from "./quelmo.ts";
 
 /** The whole map's place on screen at its scale of 0.7 (picture 1200 x 1400). */
 export const MAP = { x: 240, y: 70, width: 840, height: 980 } as const;
@@ -183,7 +184,7 @@ const objects: ObjectDefinition[] = [
   ...HIGHLIGHT_KEYS.map(highlight),
   ...AREA_KEYS.map(hitArea),
   // The tours' guide body, with the same hit box, so the picture keeps one size.
-  sprite("Guia_1", "Personaje\\Quelmo\\Cuerpo.png", [143, 93, 339, 740]),
+  quelmoPart("Guia_1", "body"),
   sprite("Atrás", "Cuadros de selección\\Atras.png", [20, 20, 380, 140], { button: true }),
   sprite("Atrás_zoom", "Cuadros de selección\\Atras.png", [20, 20, 380, 140]),
   ...CARIBBEAN_BUT_ATLANTICO.flatMap(pair),

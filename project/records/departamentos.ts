@@ -5,10 +5,9 @@
 import type { ObjectDefinition } from "../../platform/project.ts";
 import { type Box, place, sceneRecord, sprite } from "./build.ts";
 import { captionPlaces, captionSprites } from "./captions.ts";
-import { RIG } from "./fronteras.ts";
-import { type GuideRig, placeGuideRig, talkingClip } from "./guide-rig.ts";
+import { type GuideRig, placeGuideRig } from "./guide-rig.ts";
+import { quelmoClip, quelmoPart, RIG } from "./quelmo.ts";
 
-const quelmo = (n: number | string) => `Personaje\\Quelmo\\${n}.png`;
 const mapPicture = (file: string) => `Mapas\\Departamentos\\Mapa de departamentos\\${file}.jpg`;
 
 /** The blank map's place on screen; every lit map is drawn at exactly this place and size. */
@@ -53,17 +52,11 @@ const captionBoxes: readonly Box[] = [
   [6, 8, 452, 83],
 ];
 
-// The rig's pictures and hit boxes are the border tour's: one canvas, one frame of reference.
-const MOUTH_BOX: Box = [224, 181, 239, 195];
-const MOUTH_SHAPES = [13, 14, 15, 16, 17].map((n) => quelmo(n));
-const RIGHT_ARM_DOWN: Box = [292, 238, 340, 485];
-
 /** Seconds each phrase is spoken (phrases 1 to 5); the two spare clips get a short phrase. */
 const phraseSeconds: readonly number[] = [6, 5.3, 3, 10, 10, 2, 2];
 
 // Each clip ends a little before its phrase and rests on its last mouth shape.
-const clip = (n: number): ObjectDefinition =>
-  talkingClip(`Habla_${n}`, MOUTH_SHAPES, (phraseSeconds[n - 1] ?? 2) - 0.2, 20 + n, MOUTH_BOX);
+const clip = (n: number): ObjectDefinition => quelmoClip(`Habla_${n}`, phraseSeconds[n - 1] ?? 2, 20 + n);
 
 const range = (first: number, last: number) => Array.from({ length: last - first + 1 }, (_, i) => first + i);
 
@@ -108,22 +101,22 @@ export const departamentos = sceneRecord(
     sprite("Atras_Zoom", "Cuadros de selección\\Atras.png", [20, 20, 380, 140]),
     sprite("Muelle", "Imagenes adicionales\\Muelle.png", [67, 273, 1474, 940]),
     clip(1),
-    sprite("Personaje", quelmo("Cuerpo"), [143, 93, 339, 740]),
-    sprite("Logo", quelmo("DVO Logo"), [254, 257, 289, 268]),
-    sprite("Brazo_Derecho_Abajo", quelmo(10), RIGHT_ARM_DOWN),
-    sprite("Brazo_Izquierdo_abajo", quelmo(9), [137, 239, 185, 483]),
-    sprite("Brazo_Derecho_Medio", quelmo(20), [292, 238, 384, 430]),
-    sprite("Brazo_Derecho_Arriba", [quelmo(11), quelmo(12)], [292, 239, 406, 371]),
-    sprite("Brazo_Izquierdo_Medio", quelmo(21), [96, 239, 187, 430]),
-    sprite("Boca_cerrada", quelmo(1), MOUTH_BOX),
+    quelmoPart("Personaje", "body"),
+    quelmoPart("Logo", "logo"),
+    quelmoPart("Brazo_Derecho_Abajo", "rightArmDown"),
+    quelmoPart("Brazo_Izquierdo_abajo", "leftArmDown"),
+    quelmoPart("Brazo_Derecho_Medio", "rightArmMiddle"),
+    quelmoPart("Brazo_Derecho_Arriba", "rightArmUp"),
+    quelmoPart("Brazo_Izquierdo_Medio", "leftArmMiddle"),
+    quelmoPart("Boca_cerrada", "closedMouth"),
     clip(2),
     clip(3),
     clip(4),
-    sprite("Parpadeo", quelmo(2), [212, 148, 252, 163]),
+    quelmoPart("Parpadeo", "closedEyes"),
     clip(5),
     clip(6),
     clip(7),
     // Shown with the first resting right arm for the whole tour, so it draws that same arm.
-    sprite("Brazo_Derecho_Abajo2", quelmo(10), RIGHT_ARM_DOWN),
+    quelmoPart("Brazo_Derecho_Abajo2", "rightArmDown"),
   ],
 );

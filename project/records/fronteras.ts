@@ -5,15 +5,11 @@
 import type { ObjectDefinition } from "../../platform/project.ts";
 import { type Box, place, sceneRecord, sprite } from "./build.ts";
 import { captionPlaces, captionSprites } from "./captions.ts";
-import { type GuideRig, placeGuideRig, talkingClip } from "./guide-rig.ts";
-
-const quelmo = (n: number | string) => `Personaje\\Quelmo\\${n}.png`;
+import { type GuideRig, placeGuideRig } from "./guide-rig.ts";
+import { MOUTH_BOX, quelmo, quelmoClip, quelmoPart, RIG } from "./quelmo.ts";
 
 /** The blank map's place on screen at its scale of 0.5 (picture 1560 x 1800). */
 export const MAP = { x: 1090, y: 40, width: 780, height: 900 } as const;
-
-/** Every rig part stands here at its picture size, so the parts of the one canvas line up. */
-export const RIG = { x: 300, y: 140 } as const;
 
 const captionBoxes: readonly Box[] = [
   [4, 5, 1702, 86],
@@ -56,7 +52,6 @@ const countries: readonly [object: string, file: string, x: number, y: number][]
 
 const COUNTRY_BOX: Box = [0, 0, 720, 540];
 const SYMBOL_BOX: Box = [10, 10, 590, 590];
-const MOUTH_BOX: Box = [224, 181, 239, 195];
 
 // Mouth shapes of the first phrase, frame by frame.
 const PHRASE_1: readonly number[] = [
@@ -66,11 +61,10 @@ const PHRASE_1: readonly number[] = [
 
 /** Seconds each later phrase is spoken (phrases 2 to 11). */
 const phraseSeconds: readonly number[] = [3.5, 4, 2, 3.1, 7.5, 3.5, 4, 4.8, 7.8, 6.8];
-const MOUTH_SHAPES = [13, 14, 15, 16, 17].map((n) => quelmo(n));
 
 // Like the first phrase's clip, each later one ends a little before its phrase and rests there.
 const laterClip = (phrase: number, seconds: number): ObjectDefinition =>
-  talkingClip(`Habla_${phrase}`, MOUTH_SHAPES, seconds - 0.2, phrase, MOUTH_BOX);
+  quelmoClip(`Habla_${phrase}`, seconds, phrase);
 
 const range = (first: number, last: number) => Array.from({ length: last - first + 1 }, (_, i) => first + i);
 
@@ -120,21 +114,21 @@ export const fronteras = sceneRecord(
     sprite("Simbolo_Fron_CR", "Logos\\Simbolo fronteras.png", SYMBOL_BOX),
     ...captionSprites("Fronteras", captionBoxes),
     sprite("Muelle", "Imagenes adicionales\\Muelle.png", [67, 273, 1474, 940]),
-    sprite("Personaje", quelmo("Cuerpo"), [143, 93, 339, 740]),
-    sprite("Brazo_Izquierdo_abajo", quelmo(9), [137, 239, 185, 483]),
-    sprite("Brazo_Derecho_Abajo", quelmo(10), [292, 238, 340, 485]),
-    sprite("Logo", quelmo("DVO Logo"), [254, 257, 289, 268]),
-    sprite("Brazo_derecho_arriba", [quelmo(11), quelmo(12)], [292, 239, 406, 371]),
-    sprite("Brazo_izquierdo_arriba", quelmo(8), [63, 240, 187, 371]),
+    quelmoPart("Personaje", "body"),
+    quelmoPart("Brazo_Izquierdo_abajo", "leftArmDown"),
+    quelmoPart("Brazo_Derecho_Abajo", "rightArmDown"),
+    quelmoPart("Logo", "logo"),
+    quelmoPart("Brazo_derecho_arriba", "rightArmUp"),
+    quelmoPart("Brazo_izquierdo_arriba", "leftArmUp"),
     sprite(
       "Habla_1",
       PHRASE_1.map((n) => quelmo(n)),
       MOUTH_BOX,
     ),
-    sprite("Boca_cerrada", quelmo(1), MOUTH_BOX),
+    quelmoPart("Boca_cerrada", "closedMouth"),
     ...phraseSeconds.map((seconds, i) => laterClip(i + 2, seconds)),
-    sprite("Brazo_derecho_arriba2", quelmo(18), [292, 239, 392, 420]),
-    sprite("Brazo_derecho_arriba3", quelmo(19), [292, 238, 380, 452]),
-    sprite("Parpadeo", quelmo(2), [212, 148, 252, 163]),
+    quelmoPart("Brazo_derecho_arriba2", "rightArmUp2"),
+    quelmoPart("Brazo_derecho_arriba3", "rightArmUp3"),
+    quelmoPart("Parpadeo", "closedEyes"),
   ],
 );

@@ -8,11 +8,9 @@
 import type { LayoutInstance } from "../../platform/project.ts";
 import { type Box, place, sceneRecord, sprite } from "./build.ts";
 import { captionPlaces, captionSprites } from "./captions.ts";
-// The guide and the pier stand where they stand in the border tour.
-import { RIG } from "./fronteras.ts";
-import { type GuideRig, placeGuideRig, talkingClip } from "./guide-rig.ts";
+import { type GuideRig, placeGuideRig } from "./guide-rig.ts";
+import { quelmoClip, quelmoPart, RIG } from "./quelmo.ts";
 
-const quelmo = (n: number | string) => `Personaje\\Quelmo\\${n}.png`;
 const territory = (file: string) => `Mapas\\Territorio\\${file}`;
 
 /** Scale of the base map and of every layer over it. */
@@ -101,9 +99,6 @@ const captionBoxes: readonly Box[] = [
 
 const range = (first: number, last: number) => Array.from({ length: last - first + 1 }, (_, i) => first + i);
 
-// Rig parts: the pictures and boxes of the other two tours, so each picture keeps one size.
-const MOUTH_BOX: Box = [224, 181, 239, 195];
-const MOUTH_SHAPES = [13, 14, 15, 16, 17].map((n) => quelmo(n));
 /** Seconds each phrase is spoken; each clip ends a little before its phrase and rests there. */
 const phraseSeconds: readonly number[] = [3.7, 4, 6.5, 5.5, 4, 10.6, 10.4, 4.9, 9, 9.5];
 
@@ -149,20 +144,18 @@ export const informacionInteracivo = sceneRecord(
   ],
   [
     sprite("Fondo", "Fondos\\Fondo Principal.png", [0, 0, 1920, 1080]),
-    sprite("Personaje", quelmo("Cuerpo"), [143, 93, 339, 740]),
-    sprite("Logo", quelmo("DVO Logo"), [254, 257, 289, 268]),
-    sprite("Brazo_Derecho_Abajo", quelmo(10), [292, 238, 340, 485]),
+    quelmoPart("Personaje", "body"),
+    quelmoPart("Logo", "logo"),
+    quelmoPart("Brazo_Derecho_Abajo", "rightArmDown"),
     // The second resting right arm is the same arm drawn again, so the pose reads as one arm.
-    sprite("Brazo_Derecho_Abajo2", quelmo(10), [292, 238, 340, 485]),
-    sprite("Brazo_Izquierdo_abajo", quelmo(9), [137, 239, 185, 483]),
-    sprite("Brazo_Derecho_Arriba", [quelmo(11), quelmo(12)], [292, 239, 406, 371]),
-    sprite("Brazo_Derecho_Medio", quelmo(20), [292, 238, 384, 430]),
-    sprite("Brazo_Izquierdo_Medio", quelmo(21), [96, 239, 187, 430]),
-    sprite("Boca_cerrada", quelmo(1), MOUTH_BOX),
-    ...phraseSeconds.map((seconds, i) =>
-      talkingClip(`Habla_${i + 1}`, MOUTH_SHAPES, seconds - 0.2, 20 + i, MOUTH_BOX),
-    ),
-    sprite("Parpadeo", quelmo(2), [212, 148, 252, 163]),
+    quelmoPart("Brazo_Derecho_Abajo2", "rightArmDown"),
+    quelmoPart("Brazo_Izquierdo_abajo", "leftArmDown"),
+    quelmoPart("Brazo_Derecho_Arriba", "rightArmUp"),
+    quelmoPart("Brazo_Derecho_Medio", "rightArmMiddle"),
+    quelmoPart("Brazo_Izquierdo_Medio", "leftArmMiddle"),
+    quelmoPart("Boca_cerrada", "closedMouth"),
+    ...phraseSeconds.map((seconds, i) => quelmoClip(`Habla_${i + 1}`, seconds, 20 + i)),
+    quelmoPart("Parpadeo", "closedEyes"),
     sprite("Muelle", "Imagenes adicionales\\Muelle.png", [67, 273, 1474, 940]),
     ...captionSprites("Territorio", captionBoxes),
     sprite("Mapa_sin_datos", territory("Maoa-sin-datos.jpg"), areaBox(WHOLE)),
