@@ -8,6 +8,7 @@
 // step would touch them (touching counts as overlapping) and is taken back. Between the stops
 // the sheet always fills its column: every line can be read and no gap ever opens.
 
+import { backPlaces, backSprites } from "./back-button.ts";
 import { place, sceneRecord, sprite } from "./build.ts";
 
 /** The column the sheets scroll in: the full game-area height, centred across. */
@@ -55,10 +56,8 @@ export const creditos = sceneRecord(
     place("Up", HINT_X, 380, 30),
     place("Down", HINT_X, 556, 31),
     // The close button takes the back button's spot; each twin at 0.6 covers its button at 0.5.
-    place("Atras", 40, 40, 40),
-    place("Atras_Zoom", 20, 32, 41),
-    place("Atras2", 40, 40, 42),
-    place("Atras_Zoom2", 20, 32, 43),
+    ...backPlaces("Atras", "Atras_Zoom", 40),
+    ...backPlaces("Atras2", "Atras_Zoom2", 42),
   ],
   [
     sprite("Fondo", "Fondos\\Fondo Principal.png", [0, 0, 1920, 1080]),
@@ -76,9 +75,7 @@ export const creditos = sceneRecord(
     sprite("Up", "Imagenes adicionales\\Up.png", [0, 0, 800, 800]),
     sprite("Down", "Imagenes adicionales\\Down.png", [0, 0, 800, 800]),
     // Same picture and box as every other back button.
-    sprite("Atras", "Cuadros de selección\\Atras.png", [20, 20, 380, 140], { button: true }),
-    sprite("Atras_Zoom", "Cuadros de selección\\Atras.png", [20, 20, 380, 140]),
-    sprite("Atras2", "Cuadros de selección\\Atras.png", [20, 20, 380, 140], { button: true }),
-    sprite("Atras_Zoom2", "Cuadros de selección\\Atras.png", [20, 20, 380, 140]),
+    ...backSprites("Atras", "Atras_Zoom"),
+    ...backSprites("Atras2", "Atras_Zoom2"),
   ],
 );

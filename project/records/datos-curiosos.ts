@@ -1,6 +1,7 @@
 // The curious-facts page: the six fact buttons in a column on the left, and on the right the
 // shown fact's text panel beside its illustration (the fifth with its caption underneath).
 
+import { backPlaces, backSprites } from "./back-button.ts";
 import { place, sceneRecord, sprite } from "./build.ts";
 
 // Sizes on screen at the start block's scales:
@@ -32,14 +33,12 @@ export const datosCuriosos = sceneRecord(
     place("Reserva_Tidelune", 1310, 320, 26, { width: 520, height: 520 }),
     ...FACTS.map((n, i) => place(`Dato_${n}`, BUTTON_X, BUTTON_Y[i] ?? 0, 30 + n)),
     ...FACTS.map((n, i) => place(`Dato_${n}_Zoom`, BUTTON_X - 50, (BUTTON_Y[i] ?? 0) - 15, 40 + n)),
-    place("Atras", 40, 40, 50),
-    place("Atras_Zoom", 20, 32, 51),
+    ...backPlaces("Atras", "Atras_Zoom", 50),
   ],
   [
     sprite("Fondo", "Fondos\\Fondo Datos Curiosos.png", [0, 0, 1920, 1080]),
     // Same picture and box as every other back button, so the picture keeps one size.
-    sprite("Atras", "Cuadros de selección\\Atras.png", [20, 20, 380, 140], { button: true }),
-    sprite("Atras_Zoom", "Cuadros de selección\\Atras.png", [20, 20, 380, 140]),
+    ...backSprites("Atras", "Atras_Zoom"),
     ...FACTS.flatMap((n) => [
       sprite(`Dato_${n}`, `Datos curiosos\\Dato-${n}.png`, [20, 20, 980, 280], { button: true }),
       sprite(`Dato_${n}_Zoom`, `Datos curiosos\\Dato-${n}.png`, [20, 20, 980, 280]),

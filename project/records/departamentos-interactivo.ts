@@ -6,6 +6,7 @@
 // corner, as on the other section pages.
 
 import type { LayoutInstance, ObjectDefinition } from "../../platform/project.ts";
+import { backButtonPlace, backSprites, backTwinPlace } from "./back-button.ts";
 import { type Box, place, sceneRecord, sprite } from "./build.ts";
 import { quelmoPart } from "./quelmo.ts";
 
@@ -185,8 +186,7 @@ const objects: ObjectDefinition[] = [
   ...AREA_KEYS.map(hitArea),
   // The tours' guide body, with the same hit box, so the picture keeps one size.
   quelmoPart("Guia_1", "body"),
-  sprite("Atrás", "Cuadros de selección\\Atras.png", [20, 20, 380, 140], { button: true }),
-  sprite("Atrás_zoom", "Cuadros de selección\\Atras.png", [20, 20, 380, 140]),
+  ...backSprites("Atrás", "Atrás_zoom"),
   ...CARIBBEAN_BUT_ATLANTICO.flatMap(pair),
   ...pair("Atlantico"),
   ...pair("Antioquia"),
@@ -225,9 +225,8 @@ const Z = {
 const placements: Record<string, LayoutInstance> = {
   Fondo: place("Fondo", 0, 0, -1, { width: 1920, height: 1080 }),
   Completos: place("Completos", MAP.x, MAP.y, Z.map),
-  Atrás: place("Atrás", 40, 40, Z.back),
-  // At 0.6 the twin covers the button's box at 0.5 on every side.
-  Atrás_zoom: place("Atrás_zoom", 20, 32, Z.back + 1),
+  Atrás: backButtonPlace("Atrás", Z.back),
+  Atrás_zoom: backTwinPlace("Atrás_zoom", Z.back + 1),
   // The spyglass at the bottom right, its hint just above it and the guide beside both.
   Catalejo: place("Catalejo", 1600, 720, Z.spyglass),
   Guia_1: place("Guia_1", 1300, 560, Z.guide),

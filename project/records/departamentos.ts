@@ -3,6 +3,7 @@
 // laid exactly over it, and the caption strips run along the bottom edge.
 
 import type { ObjectDefinition } from "../../platform/project.ts";
+import { backPlaces, backSprites } from "./back-button.ts";
 import { type Box, place, sceneRecord, sprite } from "./build.ts";
 import { captionPlaces, captionSprites } from "./captions.ts";
 import { type GuideRig, placeGuideRig } from "./guide-rig.ts";
@@ -85,9 +86,7 @@ export const departamentos = sceneRecord(
     ...HIGHLIGHTS.map(([name]) => place(name, MAP.x, MAP.y, 2, { width: MAP.width, height: MAP.height })),
     place("Completos", MAP.x, MAP.y, 3, { width: MAP.width, height: MAP.height }),
     ...captionPlaces(captionBoxes),
-    place("Atras", 40, 40, 50),
-    // Centred over the button: at 0.6 it covers the button's box at 0.5 on every side.
-    place("Atras_Zoom", 20, 32, 51),
+    ...backPlaces("Atras", "Atras_Zoom", 50),
     place("Muelle", 0, 230, 5),
     ...placeGuideRig(guide, RIG.x, RIG.y, 10),
   ],
@@ -97,8 +96,7 @@ export const departamentos = sceneRecord(
     ...HIGHLIGHTS.map(([name, file]) => sprite(name, mapPicture(file), MAP_BOX)),
     sprite("Completos", "Mapas\\Departamentos\\Recorrido\\Departamentos-completos.jpg", MAP_BOX),
     ...captionSprites("Departamentos", captionBoxes),
-    sprite("Atras", "Cuadros de selección\\Atras.png", [20, 20, 380, 140], { button: true }),
-    sprite("Atras_Zoom", "Cuadros de selección\\Atras.png", [20, 20, 380, 140]),
+    ...backSprites("Atras", "Atras_Zoom"),
     sprite("Muelle", "Imagenes adicionales\\Muelle.png", [67, 273, 1474, 940]),
     clip(1),
     quelmoPart("Personaje", "body"),

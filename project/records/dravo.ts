@@ -1,6 +1,7 @@
 // The institution page: logo and back button along the top, the three panel buttons in a
 // column on the left, and on the right either the QR code over its backdrop or one text panel.
 
+import { backPlaces, backSprites } from "./back-button.ts";
 import { place, sceneRecord, sprite } from "./build.ts";
 
 // Sizes on screen at the start block's scales:
@@ -20,8 +21,7 @@ export const dravo = sceneRecord(
   [
     place("Fondo_blanco", 0, 0, 0, { width: 1920, height: 1080 }),
     place("Logo_DVO", 1720, 40, 1),
-    place("Atras", 40, 40, 20),
-    place("Atras_Zoom", 20, 32, 21),
+    ...backPlaces("Atras", "Atras_Zoom", 20),
     place("Pregunta_1", BUTTON_X, P1, 10),
     place("Misión", BUTTON_X, P2, 11),
     place("Visión", BUTTON_X, P3, 12),
@@ -38,8 +38,7 @@ export const dravo = sceneRecord(
     sprite("Fondo_blanco", "Fondos\\Fondo DVO.png", [0, 0, 1920, 1080]),
     sprite("Logo_DVO", "Logos\\Logo_DVO-Pelvar.png", [0, 0, 2000, 1000]),
     // Same picture and box as every other back button, so the picture keeps one size.
-    sprite("Atras", "Cuadros de selección\\Atras.png", [20, 20, 380, 140], { button: true }),
-    sprite("Atras_Zoom", "Cuadros de selección\\Atras.png", [20, 20, 380, 140]),
+    ...backSprites("Atras", "Atras_Zoom"),
     sprite("Pregunta_1", "Dravo\\Que-somos.png", [20, 20, 780, 180], { button: true }),
     sprite("Misión", "Dravo\\Misión.png", [20, 20, 780, 180], { button: true }),
     sprite("Visión", "Dravo\\Vision.png", [20, 20, 780, 180], { button: true }),

@@ -3,6 +3,7 @@
 // part of it ever leaves the screen; the instruction sits at the bottom, the back button in
 // the top-left corner as in the other scenes of the section.
 
+import { backPlaces, backSprites } from "./back-button.ts";
 import { place, sceneRecord, sprite } from "./build.ts";
 
 /** The map on screen at its scale of 0.6 (picture 2500 x 1450), centred in its range at entry. */
@@ -34,9 +35,7 @@ export const explorarFronteras = sceneRecord(
     limit("parada_abajo"),
     // 800 x 130 at 0.5, centred at the bottom.
     place("Guia", 560, 910, 20),
-    place("Atras", 40, 40, 30),
-    // At 0.6 the twin covers the button's box at 0.5 on every side.
-    place("Atras_zoom", 20, 32, 31),
+    ...backPlaces("Atras", "Atras_zoom", 30),
   ],
   [
     sprite("Fondo", "Fondos\\Fondo Fronteras.png", [0, 0, 1920, 1080]),
@@ -48,7 +47,6 @@ export const explorarFronteras = sceneRecord(
     sprite("Parada_arriba", "Imagenes adicionales\\NewSprite7.png", [0, 0, 100, 100], { obstacle: true }),
     sprite("parada_abajo", "Imagenes adicionales\\NewSprite7.png", [0, 0, 100, 100], { obstacle: true }),
     sprite("Guia", "Letras\\Clic-mover-mapa.png", [10, 10, 1590, 250]),
-    sprite("Atras", "Cuadros de selección\\Atras.png", [20, 20, 380, 140], { button: true }),
-    sprite("Atras_zoom", "Cuadros de selección\\Atras.png", [20, 20, 380, 140]),
+    ...backSprites("Atras", "Atras_zoom"),
   ],
 );

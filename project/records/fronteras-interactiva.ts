@@ -3,6 +3,7 @@
 // right; the back button in the top-left corner, where the border tour has its own.
 
 import type { LayoutInstance } from "../../platform/project.ts";
+import { backPlaces, backSprites } from "./back-button.ts";
 import { type Box, place, sceneRecord, sprite } from "./build.ts";
 
 /** The blank map's place on screen at its scale of 0.5 (picture 1560 x 1800). */
@@ -37,9 +38,7 @@ export const fronterasInteractiva = sceneRecord(
     // The spyglass (240 x 240 at 0.3) with its hint beside it (300 x 180 at 0.6).
     place("Catalejo", 1210, 760, 21),
     place("Letras_mapa", 1470, 790, 22),
-    place("Atrás", 40, 40, 30),
-    // At 0.6 the twin covers the button's box at 0.5 on every side.
-    place("Atrás_ampliado", 20, 32, 31),
+    ...backPlaces("Atrás", "Atrás_ampliado", 30),
   ],
   [
     sprite("Fondo", "Fondos\\Fondo Fronteras.png", [0, 0, 1920, 1080]),
@@ -56,8 +55,7 @@ export const fronterasInteractiva = sceneRecord(
     sprite("Océano_Pacífico", "Cuadros de selección\\Océano-Pacifico.png", SELECTION_BOX, { button: true }),
     sprite("Pacifico_zoom", "Cuadros de selección\\Océano-Pacifico.png", SELECTION_BOX),
     sprite("Catalejo", "Imagenes adicionales\\Catalejo.png", [60, 60, 740, 740], { button: true }),
-    sprite("Atrás", "Cuadros de selección\\Atras.png", [20, 20, 380, 140], { button: true }),
-    sprite("Atrás_ampliado", "Cuadros de selección\\Atras.png", [20, 20, 380, 140]),
+    ...backSprites("Atrás", "Atrás_ampliado"),
     sprite("Letras_mapa", "Letras\\Clic-mapa-Fronterizo.png", [10, 10, 490, 290]),
     sprite("Letras_selección_opción", "Letras\\Selección-casillas-fronteras.png", [10, 10, 1490, 190]),
   ],

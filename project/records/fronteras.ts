@@ -3,6 +3,7 @@
 // strips run along the bottom edge.
 
 import type { ObjectDefinition } from "../../platform/project.ts";
+import { backPlaces, backSprites } from "./back-button.ts";
 import { type Box, place, sceneRecord, sprite } from "./build.ts";
 import { captionPlaces, captionSprites } from "./captions.ts";
 import { type GuideRig, placeGuideRig } from "./guide-rig.ts";
@@ -92,9 +93,7 @@ export const fronteras = sceneRecord(
     place("Mapa_en_blanco", MAP.x, MAP.y, 1),
     ...countries.map(([name, , x, y]) => place(name, x, y, 2)),
     place("Fronteras_completas", MAP.x, MAP.y, 4),
-    place("Atrás", 40, 40, 50),
-    // Centred over the button: at 0.6 it covers the button's box at 0.5 on every side.
-    place("Atrás_ampliado", 20, 32, 51),
+    ...backPlaces("Atrás", "Atrás_ampliado", 50),
     // Where each symbol's country meets the home map.
     place("Simbolo_Fron_Ven", 1310, 418, 3),
     place("Simbolo_Fron_CR", 1470, 310, 3),
@@ -108,8 +107,7 @@ export const fronteras = sceneRecord(
     ...countries.map(([name, file]) => sprite(name, `Mapas\\Fronteras\\Fronteras\\${file}.jpg`, COUNTRY_BOX)),
     // At 0.28 it covers the blank map exactly.
     sprite("Fronteras_completas", "Mapas\\Fronteras\\Todas las fronteras.png", [0, 0, 2786, 3214]),
-    sprite("Atrás", "Cuadros de selección\\Atras.png", [20, 20, 380, 140], { button: true }),
-    sprite("Atrás_ampliado", "Cuadros de selección\\Atras.png", [20, 20, 380, 140]),
+    ...backSprites("Atrás", "Atrás_ampliado"),
     sprite("Simbolo_Fron_Ven", "Logos\\Simbolo fronteras.png", SYMBOL_BOX),
     sprite("Simbolo_Fron_CR", "Logos\\Simbolo fronteras.png", SYMBOL_BOX),
     ...captionSprites("Fronteras", captionBoxes),

@@ -1,5 +1,6 @@
 // The gallery hub: the back button at the top left and the two gallery tiles side by side.
 
+import { backPlaces, backSprites } from "./back-button.ts";
 import { place, sceneRecord, sprite } from "./build.ts";
 
 // Sizes on screen at the start block's scales:
@@ -15,14 +16,12 @@ export const galeriaFotografica = sceneRecord(
     place("Fondo_de_imagen", 0, 0, 0),
     place("Pacifico", 180, TILE_Y, 10),
     place("Caribe", 1020, TILE_Y, 11),
-    place("Atras", 40, 40, 20),
-    place("Atras_Zoom", 20, 32, 21),
+    ...backPlaces("Atras", "Atras_Zoom", 20),
   ],
   [
     sprite("Fondo_de_imagen", "Fondos\\Fondo Galeria.png", [0, 0, 1920, 1080]),
     // Same picture and box as every other back button, so the picture keeps one size.
-    sprite("Atras", "Cuadros de selección\\Atras.png", [20, 20, 380, 140], { button: true }),
-    sprite("Atras_Zoom", "Cuadros de selección\\Atras.png", [20, 20, 380, 140]),
+    ...backSprites("Atras", "Atras_Zoom"),
     sprite("Pacifico", "Galeria\\Pacifico.jpg", [0, 0, 720, 480], { button: true }),
     sprite("Caribe", "Galeria\\Caribe.jpg", [0, 0, 3130, 2087], { button: true }),
   ],

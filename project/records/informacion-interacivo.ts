@@ -6,6 +6,7 @@
 // composite stack down the map without touching.
 
 import type { LayoutInstance } from "../../platform/project.ts";
+import { backPlaces, backSprites } from "./back-button.ts";
 import { type Box, place, sceneRecord, sprite } from "./build.ts";
 import { captionPlaces, captionSprites } from "./captions.ts";
 import { type GuideRig, placeGuideRig } from "./guide-rig.ts";
@@ -136,9 +137,7 @@ export const informacionInteracivo = sceneRecord(
     ...pair("Territorio_Terrestre_Letras", "Territorio_Terrestre_Porcentaje", 1595, 520),
     ...pair("Territotio_Pacifico", "Porcentaje_Pacifico", 1250, 780),
     ...captionPlaces(captionBoxes),
-    place("Atras", 40, 40, 50),
-    // Centred over the button: at 0.6 it covers the button's box at 0.5 on every side.
-    place("Atras_Zoom", 20, 32, 51),
+    ...backPlaces("Atras", "Atras_Zoom", 50),
     place("Muelle", 0, 230, 5),
     ...placeGuideRig(guide, RIG.x, RIG.y, 10),
   ],
@@ -164,7 +163,6 @@ export const informacionInteracivo = sceneRecord(
       ...(flash ? [sprite(flash, territory(flashPicture), areaBox(area))] : []),
     ]),
     ...labels.map(([object, picture, box]) => sprite(object, territory(picture), box)),
-    sprite("Atras", "Cuadros de selección\\Atras.png", [20, 20, 380, 140], { button: true }),
-    sprite("Atras_Zoom", "Cuadros de selección\\Atras.png", [20, 20, 380, 140]),
+    ...backSprites("Atras", "Atras_Zoom"),
   ],
 );
