@@ -3,6 +3,7 @@ import { createHeadlessRun, type HeadlessRun } from "../platform/headless.ts";
 import { rectsOverlap } from "../platform/scene.ts";
 import { exhibitSetup } from "../project/exhibit.ts";
 import { LIMITS, MAP_START } from "../project/records/explorar-fronteras.ts";
+import { centre, click, expectCovers, playing } from "./helpers.ts";
 
 const AWAY: [number, number] = [960, 1060];
 
@@ -10,19 +11,6 @@ function enter(scene: string): HeadlessRun {
   const g = createHeadlessRun({ ...exhibitSetup(), scene });
   g.pointerMove(...AWAY);
   return g;
-}
-
-const centre = (g: HeadlessRun, name: string): [number, number] => {
-  const b = g.object(name)?.hitBox;
-  if (!b) throw new Error(`no ${name}`);
-  return [(b.left + b.right) / 2, (b.top + b.bottom) / 2];
-};
-
-/** A press and release on the object, reported in the next frame. */
-function click(g: HeadlessRun, name: string) {
-  g.pointerMove(...centre(g, name));
-  g.pointerDown();
-  g.pointerUp();
 }
 
 /** A small deterministic generator, so a failing sweep can be replayed. */
@@ -34,10 +22,6 @@ function random(seed: number) {
     s ^= s << 5;
     return (s >>> 0) / 4294967296;
   };
-}
-
-function playing(g: HeadlessRun, kind: "sound" | "music", channel: number, volume: number) {
-  g.audio.play(kind, channel, { name: `held ${channel}`, url: "", loop: kind === "music", volume, pitch: 1 });
 }
 
 describe("border-map chooser", () => {
@@ -89,14 +73,7 @@ describe("border-map chooser", () => {
         expect(b?.[side], `${m} ${side}`).toBeCloseTo(blank?.[side] ?? Number.NaN, 0);
     }
     const pairs: [string, string][] = [...Object.entries(BOXES), ["Atrás", "Atrás_ampliado"]];
-    for (const [button, twin] of pairs) {
-      const b = g.object(button)?.hitBox;
-      const t = g.object(twin)?.hitBox;
-      expect(t?.left).toBeLessThan(b?.left ?? 0);
-      expect(t?.top).toBeLessThan(b?.top ?? 0);
-      expect(t?.right).toBeGreaterThan(b?.right ?? 0);
-      expect(t?.bottom).toBeGreaterThan(b?.bottom ?? 0);
-    }
+    for (const [button, twin] of pairs) expectCovers(g, button, twin);
   });
 
   // Clicks by the frame they land in (seconds × 60), the expected map as a list of changes;

@@ -5,6 +5,7 @@ import { rectsOverlap } from "../platform/scene.ts";
 import { exhibitSetup } from "../project/exhibit.ts";
 import { creditos, SHEET_AREA, SHEET_HEIGHT, type Sheet, stops } from "../project/records/creditos.ts";
 import { sceneRecord } from "./fixture.ts";
+import { centre, click } from "./helpers.ts";
 
 const SCENE = "Creditos";
 const PARENT = "Información adicional";
@@ -40,19 +41,6 @@ function enter(moves: Readonly<Record<string, readonly [number, number] | undefi
   });
   g.pointerMove(...AWAY);
   return g;
-}
-
-const centre = (g: HeadlessRun, name: string): [number, number] => {
-  const b = g.object(name)?.hitBox;
-  if (!b) throw new Error(`no ${name}`);
-  return [(b.left + b.right) / 2, (b.top + b.bottom) / 2];
-};
-
-/** A press and release on the object's spot, reported in the next frame; the pointer stays there. */
-function click(g: HeadlessRun, name: string) {
-  g.pointerMove(...centre(g, name));
-  g.pointerDown();
-  g.pointerUp();
 }
 
 const isVisible = (g: HeadlessRun, name: string) => g.object(name)?.visible === true;

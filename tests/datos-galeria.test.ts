@@ -4,6 +4,7 @@ import type { SceneRecord } from "../platform/project.ts";
 import { exhibitSetup } from "../project/exhibit.ts";
 import { datosCuriosos } from "../project/records/datos-curiosos.ts";
 import { galeriaFotografica } from "../project/records/galeria-fotografica.ts";
+import { centre, click } from "./helpers.ts";
 
 const FRAME = 1 / 60;
 const FACTS = "Datos Curiosos";
@@ -25,18 +26,6 @@ const CAPTION = "Descripción_Mapelo";
 
 function exhibit(scene: string): HeadlessRun {
   return createHeadlessRun({ ...exhibitSetup(), scene });
-}
-
-function centre(g: HeadlessGame, name: string): [number, number] {
-  const b = g.object(name)?.hitBox;
-  if (!b) throw new Error(`no ${name}`);
-  return [(b.left + b.right) / 2, (b.top + b.bottom) / 2];
-}
-
-function click(g: HeadlessGame, name: string) {
-  g.pointerMove(...centre(g, name));
-  g.pointerDown();
-  g.pointerUp();
 }
 
 function open(scene: string): HeadlessRun {

@@ -16,6 +16,7 @@ import {
 } from "../scenes/departments/departamentos-interactivo.ts";
 import { followerHalves, guarded } from "../scenes/patterns.ts";
 import { box, place, runFixture, sceneRecord } from "./fixture.ts";
+import { centre, click, playing } from "./helpers.ts";
 
 const SCENE = "Departamentos interactivo";
 const TOUR = "Departamentos";
@@ -37,19 +38,6 @@ function enter(change?: (record: SceneRecord) => SceneRecord): HeadlessRun {
   const g = createHeadlessRun({ ...setup(change), scene: SCENE });
   g.pointerMove(...AWAY);
   return g;
-}
-
-function centre(g: HeadlessRun, name: string): [number, number] {
-  const b = g.object(name)?.hitBox;
-  if (!b) throw new Error(`no ${name}`);
-  return [(b.left + b.right) / 2, (b.top + b.bottom) / 2];
-}
-
-/** A press and release at the object's centre, reported in the next frame. */
-function click(g: HeadlessRun, name: string) {
-  g.pointerMove(...centre(g, name));
-  g.pointerDown();
-  g.pointerUp();
 }
 
 const byHighlight = (h: string) => departments.find((d) => d.highlight === h) as Department;
@@ -75,10 +63,6 @@ function lit(g: HeadlessRun): string[] {
 
 const inside = (b: { left: number; top: number; right: number; bottom: number }, x: number, y: number) =>
   x >= b.left && x <= b.right && y >= b.top && y <= b.bottom;
-
-function playing(g: HeadlessRun, kind: "sound" | "music", channel: number, volume: number) {
-  g.audio.play(kind, channel, { name: `held ${channel}`, url: "", loop: kind === "music", volume, pitch: 1 });
-}
 
 describe("department map: entry and layout", () => {
   it("first frame: background, whole map, spyglass and back button only; start-block scales and opacities", () => {

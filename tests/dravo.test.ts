@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { createHeadlessGame, type HeadlessGame } from "../platform/headless.ts";
+import { centre, click, expectCovers } from "./helpers.ts";
 
 const FRAME = 1 / 60;
 const SHOWN = ["QR", "Letras_1", "Letras_2", "Letras_3"] as const;
@@ -7,18 +8,6 @@ type Shown = (typeof SHOWN)[number];
 const BUTTONS = ["Pregunta_1", "Misión", "Visión"] as const;
 type Button = (typeof BUTTONS)[number];
 const TWINS: Record<Button, string> = { Pregunta_1: "Pregunta_2", Misión: "Misión2", Visión: "Visión2" };
-
-const centre = (g: HeadlessGame, name: string): [number, number] => {
-  const b = g.object(name)?.hitBox;
-  if (!b) throw new Error(`no ${name}`);
-  return [(b.left + b.right) / 2, (b.top + b.bottom) / 2];
-};
-
-function click(g: HeadlessGame, name: string) {
-  g.pointerMove(...centre(g, name));
-  g.pointerDown();
-  g.pointerUp();
-}
 
 /** What the panel area shows; fails unless exactly one of the four is visible. */
 function shown(g: HeadlessGame): Shown {
@@ -52,14 +41,8 @@ describe("institution page", () => {
   it("each twin covers its button's hit box on every side", async () => {
     const g = await page();
     g.step();
-    for (const [button, twin] of [...Object.entries(TWINS), ["Atras", "Atras_Zoom"]] as const) {
-      const b = g.object(button)?.hitBox;
-      const t = g.object(twin)?.hitBox;
-      expect(t?.left).toBeLessThan(b?.left ?? 0);
-      expect(t?.top).toBeLessThan(b?.top ?? 0);
-      expect(t?.right).toBeGreaterThan(b?.right ?? 0);
-      expect(t?.bottom).toBeGreaterThan(b?.bottom ?? 0);
-    }
+    for (const [button, twin] of [...Object.entries(TWINS), ["Atras", "Atras_Zoom"]] as const)
+      expectCovers(g, button, twin);
   });
 
   // Clicks by the frame they land in; the expected panel area as a list of changes. Every frame

@@ -17,6 +17,7 @@ import {
 } from "../scenes/galleries/gallery-page.ts";
 import { PACIFICO } from "../scenes/galleries/pacifico.ts";
 import { PAN_STEP, PANNING, TIDELUNE } from "../scenes/galleries/tidelune.ts";
+import { centre } from "./helpers.ts";
 
 const AWAY: [number, number] = [1800, 1060];
 
@@ -38,12 +39,6 @@ const instance = (g: HeadlessRun, name: string): Instance => {
   const i = g.game.scene?.all(name)[0];
   if (!i) throw new Error(`no ${name}`);
   return i;
-};
-
-const centre = (g: HeadlessRun, name: string): [number, number] => {
-  const b = g.object(name)?.hitBox;
-  if (!b) throw new Error(`no ${name}`);
-  return [(b.left + b.right) / 2, (b.top + b.bottom) / 2];
 };
 
 /** A press and release at a point, reported in the next frame; the pointer stays there. */

@@ -1,0 +1,61 @@
+// Helpers the scene tests share: pointing at objects, neighbours stood in by empty scenes, and
+// reading swept frames against a schedule of intervals.
+
+import { expect } from "vitest";
+import type { HeadlessGame, HeadlessRun } from "../platform/headless.ts";
+import type { SceneRecord } from "../platform/project.ts";
+import { sceneRecord } from "../project/records/build.ts";
+
+/** The centre of the object's hit box; throws if the scene has no such object. */
+export function centre(g: HeadlessGame, name: string): [number, number] {
+  const b = g.object(name)?.hitBox;
+  if (!b) throw new Error(`no ${name}`);
+  return [(b.left + b.right) / 2, (b.top + b.bottom) / 2];
+}
+
+/** A press and release at the object's centre, reported in the next frame; the pointer stays there. */
+export function click(g: HeadlessGame, name: string): void {
+  g.pointerMove(...centre(g, name));
+  g.pointerDown();
+  g.pointerUp();
+}
+
+/** Something already playing on a channel, as the scene before would have left it. */
+export function playing(g: HeadlessRun, kind: "sound" | "music", channel: number, volume: number): void {
+  g.audio.play(kind, channel, { name: `held ${channel}`, url: "", loop: kind === "music", volume, pitch: 1 });
+}
+
+/** Fails unless the twin's hit box reaches past the button's on every side. */
+export function expectCovers(g: HeadlessGame, button: string, twin: string): void {
+  const b = g.object(button)?.hitBox;
+  const t = g.object(twin)?.hitBox;
+  expect(t?.left).toBeLessThan(b?.left ?? 0);
+  expect(t?.top).toBeLessThan(b?.top ?? 0);
+  expect(t?.right).toBeGreaterThan(b?.right ?? 0);
+  expect(t?.bottom).toBeGreaterThan(b?.bottom ?? 0);
+}
+
+/** An empty scene in a neighbour's place, so that a switch to it lands and nothing else happens. */
+export const standIn = (name: string): SceneRecord => sceneRecord(name, [0, 0, 0], [], []);
+
+/** The layouts, with a stand-in for each of `names` that they do not have yet. */
+export function withStandIns(layouts: readonly SceneRecord[], names: readonly string[]): SceneRecord[] {
+  const built = new Set(layouts.map((l) => l.name));
+  return [...layouts, ...names.filter((name) => !built.has(name)).map(standIn)];
+}
+
+/** Readings are sums of frame times; a millionth of a second absorbs their rounding. */
+export const SLACK = 1e-6;
+
+export type Intervals = readonly (readonly [from: number, to: number])[];
+
+/** Whether a schedule's intervals (from ≤ t < to) show their object at `t`. */
+export const shownAt = (intervals: Intervals, t: number): boolean =>
+  intervals.some(([from, to]) => t + SLACK >= from && t + SLACK < to);
+
+/** The first swept frame whose clock has reached `t`. */
+export function frameAt<F>(frames: readonly F[], t: number, clock: (f: F) => number): F {
+  const f = frames.find((x) => clock(x) + SLACK >= t);
+  if (!f) throw new Error(`no frame at ${t}`);
+  return f;
+}
