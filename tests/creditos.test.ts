@@ -4,8 +4,7 @@ import type { SceneRecord } from "../platform/project.ts";
 import { rectsOverlap } from "../platform/scene.ts";
 import { exhibitSetup } from "../project/exhibit.ts";
 import { creditos, SHEET_AREA, SHEET_HEIGHT, type Sheet, stops } from "../project/records/creditos.ts";
-import { sceneRecord } from "./fixture.ts";
-import { centre, click } from "./helpers.ts";
+import { centre, click, withStandIns } from "./helpers.ts";
 
 const SCENE = "Creditos";
 const PARENT = "Información adicional";
@@ -32,8 +31,10 @@ function enter(moves: Readonly<Record<string, readonly [number, number] | undefi
       return to ? { ...i, x: to[0], y: to[1] } : i;
     }),
   };
-  const others = setup.project.layouts.filter((l) => l.name !== SCENE);
-  if (!others.some((l) => l.name === PARENT)) others.push(sceneRecord(PARENT, [0, 0, 0], [], []));
+  const others = withStandIns(
+    setup.project.layouts.filter((l) => l.name !== SCENE),
+    [PARENT],
+  );
   const g = createHeadlessRun({
     ...setup,
     project: { ...setup.project, layouts: [...others, record] },

@@ -16,7 +16,7 @@ import {
 } from "../scenes/departments/departamentos-interactivo.ts";
 import { followerHalves, guarded } from "../scenes/patterns.ts";
 import { box, place, runFixture, sceneRecord } from "./fixture.ts";
-import { centre, click, playing } from "./helpers.ts";
+import { centre, click, playing, withStandIns } from "./helpers.ts";
 
 const SCENE = "Departamentos interactivo";
 const TOUR = "Departamentos";
@@ -28,8 +28,10 @@ const frameOf = (seconds: number) => Math.round(seconds * 60);
 /** The exhibit's setup, with a stand-in tour wherever the tour's own record has not landed. */
 function setup(change?: (record: SceneRecord) => SceneRecord): HeadlessSetup {
   const base = exhibitSetup();
-  let layouts = base.project.layouts.map((l) => (l.name === SCENE && change ? change(l) : l));
-  if (!layouts.some((l) => l.name === TOUR)) layouts = [...layouts, sceneRecord(TOUR, [0, 0, 0], [], [])];
+  const layouts = withStandIns(
+    base.project.layouts.map((l) => (l.name === SCENE && change ? change(l) : l)),
+    [TOUR],
+  );
   const project: ProjectDescription = { ...base.project, layouts };
   return { ...base, project, pictureSizes: impliedPictureSizes(project) };
 }

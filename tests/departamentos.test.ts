@@ -6,10 +6,10 @@ import type { SceneRecord } from "../platform/project.ts";
 import { playSound, type Rule, rule, sceneStart, switchScene } from "../platform/rules.ts";
 import type { Scene } from "../platform/scene.ts";
 import { exhibitSetup } from "../project/exhibit.ts";
-import { sceneRecord } from "../project/records/build.ts";
 import { departamentosRules } from "../scenes/departments/departamentos.ts";
 import { BACKGROUND_MUSIC } from "../scenes/music.ts";
 import { windowModeBlock } from "../scenes/opening/window-mode.ts";
+import { frameAt, type Intervals, SLACK, shownAt, standIn } from "./helpers.ts";
 
 const TIMER = "Departamentos";
 const MAP_SCENE = "Departamentos interactivo";
@@ -21,10 +21,7 @@ const FOREVER = Number.POSITIVE_INFINITY;
 // own doing; `mapRules` can make it lead straight back to the tour.
 function tour(options: { mapRules?: Rule[] } = {}): HeadlessRun {
   const setup = exhibitSetup();
-  const layouts = [
-    ...setup.project.layouts.filter((l) => l.name !== MAP_SCENE),
-    sceneRecord(MAP_SCENE, [0, 0, 0], [], []),
-  ];
+  const layouts = [...setup.project.layouts.filter((l) => l.name !== MAP_SCENE), standIn(MAP_SCENE)];
   const project = { ...setup.project, layouts };
   const rules: RuleBook = { ...setup.rules, [MAP_SCENE]: options.mapRules ?? [] };
   return createHeadlessRun({
@@ -35,7 +32,6 @@ function tour(options: { mapRules?: Rule[] } = {}): HeadlessRun {
   });
 }
 
-type Intervals = readonly (readonly [from: number, to: number])[];
 const always: Intervals = [[0, FOREVER]];
 
 const clips = Array.from({ length: 7 }, (_, i) => `Habla_${i + 1}`);
@@ -107,11 +103,6 @@ const schedule: Record<string, Intervals> = {
   ],
 };
 
-// Readings are sums of frame times; a millionth of a second absorbs their rounding.
-const SLACK = 1e-6;
-const shownAt = (intervals: Intervals, t: number) =>
-  intervals.some(([from, to]) => t + SLACK >= from && t + SLACK < to);
-
 interface Frame {
   t: number;
   shown: Set<string>;
@@ -146,11 +137,7 @@ const scheduleFaults = (frames: Frame[]): string[] => {
   return wrong;
 };
 
-const at = (frames: Frame[], t: number): Frame => {
-  const f = frames.find((x) => x.t + SLACK >= t);
-  if (!f) throw new Error(`no frame at ${t}`);
-  return f;
-};
+const at = (frames: Frame[], t: number): Frame => frameAt(frames, t, (f) => f.t);
 
 describe("department tour timeline", () => {
   let run: HeadlessRun;

@@ -2,13 +2,12 @@ import { beforeAll, describe, expect, it } from "vitest";
 import type { RuleBook } from "../platform/game.ts";
 import { createHeadlessRun, type HeadlessRun } from "../platform/headless.ts";
 import { impliedPictureSizes } from "../platform/picture-sizes.ts";
-import type { SceneRecord } from "../platform/project.ts";
 import { type Rule, rule, sceneStart, switchScene } from "../platform/rules.ts";
 import { currentImage, type Scene } from "../platform/scene.ts";
 import { exhibitSetup } from "../project/exhibit.ts";
-import { sceneRecord } from "../project/records/build.ts";
 import { fronterasRules } from "../scenes/borders/fronteras.ts";
 import { windowModeBlock } from "../scenes/opening/window-mode.ts";
+import { frameAt, type Intervals, SLACK, shownAt, standIn } from "./helpers.ts";
 
 const TIMER = "Inicio Fronteras";
 const CHOOSER = "Fronteras interactiva";
@@ -21,11 +20,10 @@ function tour(
   options: { chooserRules?: Rule[]; soundLoadDelay?: (name: string) => number } = {},
 ): HeadlessRun {
   const setup = exhibitSetup();
-  const stub = (name: string): SceneRecord => sceneRecord(name, [0, 0, 0], [], []);
   const layouts = [
     ...setup.project.layouts.filter((l) => l.name !== CHOOSER && l.name !== EXPLORATION),
-    stub(CHOOSER),
-    stub(EXPLORATION),
+    standIn(CHOOSER),
+    standIn(EXPLORATION),
   ];
   const project = { ...setup.project, layouts };
   const rules: RuleBook = { ...setup.rules, [CHOOSER]: options.chooserRules ?? [], [EXPLORATION]: [] };
@@ -37,8 +35,6 @@ function tour(
     ...(options.soundLoadDelay ? { soundLoadDelay: options.soundLoadDelay } : {}),
   });
 }
-
-type Intervals = readonly (readonly [from: number, to: number])[];
 
 // The net schedule: each object is shown exactly in these intervals of the timer (from ≤ t < to).
 const schedule: Record<string, Intervals> = {
@@ -136,11 +132,6 @@ const schedule: Record<string, Intervals> = {
   ],
 };
 
-// Readings are sums of frame times; a millionth of a second absorbs their rounding.
-const SLACK = 1e-6;
-const shownAt = (intervals: Intervals, t: number) =>
-  intervals.some(([from, to]) => t + SLACK >= from && t + SLACK < to);
-
 type Channel = "playing" | "paused" | "stopped";
 const part1At = (t: number): Channel => (t + SLACK < 15 ? "playing" : "paused");
 const part2At = (t: number): Channel =>
@@ -201,11 +192,7 @@ function sweep(run: HeadlessRun): Frame[] {
   return frames;
 }
 
-const at = (frames: Frame[], t: number): Frame => {
-  const f = frames.find((x) => x.t + SLACK >= t);
-  if (!f) throw new Error(`no frame at ${t}`);
-  return f;
-};
+const at = (frames: Frame[], t: number): Frame => frameAt(frames, t, (f) => f.t);
 
 describe("border tour timeline", () => {
   let run: HeadlessRun;

@@ -3,7 +3,6 @@ import { createHeadlessRun, type HeadlessRun, type HeadlessSetup } from "../plat
 import type { Instance } from "../platform/scene.ts";
 import { rectsOverlap } from "../platform/scene.ts";
 import { exhibitSetup } from "../project/exhibit.ts";
-import { sceneRecord } from "../project/records/build.ts";
 import { pacifico } from "../project/records/pacifico.ts";
 import { panRange, tidelune } from "../project/records/tidelune.ts";
 import {
@@ -17,16 +16,14 @@ import {
 } from "../scenes/galleries/gallery-page.ts";
 import { PACIFICO } from "../scenes/galleries/pacifico.ts";
 import { PAN_STEP, PANNING, TIDELUNE } from "../scenes/galleries/tidelune.ts";
-import { centre } from "./helpers.ts";
+import { centre, withStandIns } from "./helpers.ts";
 
 const AWAY: [number, number] = [1800, 1060];
 
 /** The exhibit, with a bare parent scene if the gallery hub is not built, so the back switch lands. */
 function setup(): HeadlessSetup {
   const s = exhibitSetup();
-  if (s.project.layouts.some((l) => l.name === GALLERY_PARENT)) return s;
-  const parent = sceneRecord(GALLERY_PARENT, [0, 0, 0], [], []);
-  return { ...s, project: { ...s.project, layouts: [...s.project.layouts, parent] } };
+  return { ...s, project: { ...s.project, layouts: withStandIns(s.project.layouts, [GALLERY_PARENT]) } };
 }
 
 function enter(scene: string, at: [number, number] = AWAY): HeadlessRun {

@@ -4,10 +4,10 @@ import { impliedPictureSizes } from "../platform/picture-sizes.ts";
 import type { Rule } from "../platform/rules.ts";
 import type { Scene } from "../platform/scene.ts";
 import { exhibitSetup } from "../project/exhibit.ts";
-import { sceneRecord } from "../project/records/build.ts";
 import { informacionInteracivoRules } from "../scenes/information/informacion-interacivo.ts";
 import { BACKGROUND_MUSIC, MUSIC_CHANNEL } from "../scenes/music.ts";
 import { windowModeBlock } from "../scenes/opening/window-mode.ts";
+import { frameAt, type Intervals, SLACK, shownAt, withStandIns } from "./helpers.ts";
 
 const HUB_1 = "Información adicional";
 const HUB_2 = "Información adicional2";
@@ -16,8 +16,6 @@ const TIMER = "Territorio";
 const IDLE = "Parpadeo";
 const HOLD = 86;
 const FRAME = 1 / 60;
-// Readings are sums of frame times; a millionth of a second absorbs their rounding.
-const SLACK = 1e-6;
 
 type Box = { left: number; top: number; right: number; bottom: number };
 
@@ -27,11 +25,8 @@ type Box = { left: number; top: number; right: number; bottom: number };
  */
 function exhibit(scene: string, music = 15): HeadlessRun {
   const setup = exhibitSetup();
-  const built = new Set(setup.project.layouts.map((l) => l.name));
-  const stubs = ["Datos Curiosos", "Galeria Fotografica", "Creditos"]
-    .filter((name) => !built.has(name))
-    .map((name) => sceneRecord(name, [0, 0, 0], [], []));
-  const project = { ...setup.project, layouts: [...setup.project.layouts, ...stubs] };
+  const layouts = withStandIns(setup.project.layouts, ["Datos Curiosos", "Galeria Fotografica", "Creditos"]);
+  const project = { ...setup.project, layouts };
   const g = createHeadlessRun({ ...setup, project, pictureSizes: impliedPictureSizes(project), scene });
   g.audio.play("music", MUSIC_CHANNEL, {
     name: BACKGROUND_MUSIC,
@@ -221,7 +216,6 @@ describe("additional-information hub pages", () => {
 // ---------------------------------------------------------------------------------------------
 // Territory tour
 
-type Intervals = readonly (readonly [from: number, to: number])[];
 const END = Number.POSITIVE_INFINITY;
 const always: Intervals = [[0, END]];
 
@@ -335,9 +329,6 @@ const schedule: Record<string, Intervals> = {
   ],
 };
 
-const shownAt = (intervals: Intervals, t: number) =>
-  intervals.some(([from, to]) => t + SLACK >= from && t + SLACK < to);
-
 interface Frame {
   /** Seconds since the scene's first frame. */
   s: number;
@@ -366,11 +357,7 @@ function sweep(g: HeadlessRun): Frame[] {
   return frames;
 }
 
-const at = (frames: Frame[], s: number): Frame => {
-  const f = frames.find((x) => x.s + SLACK >= s);
-  if (!f) throw new Error(`no frame at ${s}`);
-  return f;
-};
+const at = (frames: Frame[], s: number): Frame => frameAt(frames, s, (f) => f.s);
 
 describe("territory tour timeline", () => {
   let g: HeadlessRun;
