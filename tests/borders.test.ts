@@ -3,7 +3,7 @@ import { createHeadlessRun, type HeadlessRun } from "../platform/headless.ts";
 import { rectsOverlap } from "../platform/scene.ts";
 import { exhibitSetup } from "../project/exhibit.ts";
 import { LIMITS, MAP_START } from "../project/records/explorar-fronteras.ts";
-import { centre, click, expectCovers, playing } from "./helpers.ts";
+import { centre, click, expectCovers, playing, random } from "./helpers.ts";
 
 const AWAY: [number, number] = [960, 1060];
 
@@ -11,17 +11,6 @@ function enter(scene: string): HeadlessRun {
   const g = createHeadlessRun({ ...exhibitSetup(), scene });
   g.pointerMove(...AWAY);
   return g;
-}
-
-/** A small deterministic generator, so a failing sweep can be replayed. */
-function random(seed: number) {
-  let s = seed;
-  return () => {
-    s ^= s << 13;
-    s ^= s >>> 17;
-    s ^= s << 5;
-    return (s >>> 0) / 4294967296;
-  };
 }
 
 describe("border-map chooser", () => {

@@ -16,7 +16,7 @@ import {
 } from "../scenes/departments/departamentos-interactivo.ts";
 import { followerHalves, guarded } from "../scenes/patterns.ts";
 import { box, place, runFixture, sceneRecord } from "./fixture.ts";
-import { centre, click, playing, withStandIns } from "./helpers.ts";
+import { centre, click, expectCovers, playing, random, withStandIns } from "./helpers.ts";
 
 const SCENE = "Departamentos interactivo";
 const TOUR = "Departamentos";
@@ -159,12 +159,7 @@ describe("department map: entry and layout", () => {
     }
     for (const name of ["Catalejo", ...HINTS])
       expect(g.object(name)?.hitBox.left, name).toBeGreaterThan(map.right);
-    const back = g.object("Atrás")?.hitBox;
-    const twin = g.object("Atrás_zoom")?.hitBox;
-    expect(twin?.left).toBeLessThan(back?.left ?? 0);
-    expect(twin?.top).toBeLessThan(back?.top ?? 0);
-    expect(twin?.right).toBeGreaterThan(back?.right ?? 0);
-    expect(twin?.bottom).toBeGreaterThan(back?.bottom ?? 0);
+    expectCovers(g, "Atrás", "Atrás_zoom");
   });
 });
 
@@ -196,13 +191,7 @@ describe("department highlights", () => {
   it("a random pointer walk: over the map exactly the departments under the pointer, off it nothing goes dark", () => {
     const g = enter();
     g.step();
-    let seed = 7;
-    const rnd = () => {
-      seed ^= seed << 13;
-      seed ^= seed >>> 17;
-      seed ^= seed << 5;
-      return (seed >>> 0) / 4294967296;
-    };
+    const rnd = random(7);
     const map = g.object("Completos")?.hitBox;
     if (!map) throw new Error("no map");
     const hoverBoxes = departments.map((d) => ({ highlight: d.highlight, box: g.object(d.hover)?.hitBox }));

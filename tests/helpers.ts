@@ -25,6 +25,17 @@ export function playing(g: HeadlessRun, kind: "sound" | "music", channel: number
   g.audio.play(kind, channel, { name: `held ${channel}`, url: "", loop: kind === "music", volume, pitch: 1 });
 }
 
+/** A small deterministic generator (xorshift), so a failing random walk can be replayed. */
+export function random(seed: number): () => number {
+  let s = seed;
+  return () => {
+    s ^= s << 13;
+    s ^= s >>> 17;
+    s ^= s << 5;
+    return (s >>> 0) / 4294967296;
+  };
+}
+
 /** Fails unless the twin's hit box reaches past the button's on every side. */
 export function expectCovers(g: HeadlessGame, button: string, twin: string): void {
   const b = g.object(button)?.hitBox;
