@@ -9,7 +9,7 @@ import { exhibitSetup } from "../project/exhibit.ts";
 import { departamentosRules } from "../scenes/departments/departamentos.ts";
 import { BACKGROUND_MUSIC } from "../scenes/music.ts";
 import { windowModeBlock } from "../scenes/opening/window-mode.ts";
-import { frameAt, type Intervals, SLACK, shownAt, standIn } from "./helpers.ts";
+import { cueCount, expectDrawn, frameAt, type Intervals, SLACK, scheduleMisses, standIn } from "./helpers.ts";
 
 const TIMER = "Departamentos";
 const MAP_SCENE = "Departamentos interactivo";
@@ -129,8 +129,7 @@ function sweep(run: HeadlessRun, frameTime: (i: number) => number = () => 1 / 60
 const scheduleFaults = (frames: Frame[]): string[] => {
   const wrong: string[] = [];
   for (const f of frames) {
-    for (const [name, intervals] of Object.entries(schedule))
-      if (f.shown.has(name) !== shownAt(intervals, f.t)) wrong.push(`${name} at ${f.t.toFixed(3)}`);
+    wrong.push(...scheduleMisses(schedule, f.shown, f.t));
     const channel = f.t + SLACK < END ? "playing" : "stopped";
     if (f.channel5 !== channel) wrong.push(`channel 5 ${f.channel5} at ${f.t.toFixed(3)}`);
   }
@@ -186,9 +185,7 @@ describe("department tour timeline", () => {
     { t: 37, shown: ["Habla_5"], hidden: [...strips, ...highlights, "Boca_cerrada"] },
     { t: END, shown: ["Boca_cerrada"], hidden: [...clips, ...strips, ...highlights, "Parpadeo"] },
   ])("at $t s", ({ t, shown, hidden }) => {
-    const f = at(frames, t);
-    expect(shown.filter((n) => !f.shown.has(n))).toEqual([]);
-    expect(hidden.filter((n) => f.shown.has(n))).toEqual([]);
+    expectDrawn(at(frames, t).shown, { shown, hidden });
   });
 
   it("draws the shortest strips for 42 frames and the longest for 270", () => {
@@ -236,8 +233,6 @@ describe("department tour at uneven frame rates", () => {
 });
 
 describe("department tour rule list", () => {
-  const cues = (r: Rule): number => 1 + (r.subRules ?? []).reduce((n, sub) => n + cues(sub), 0);
-
   it("stands the start block first, the chains in pairs, the exit after them, the back button and the window-mode block", () => {
     expect(departamentosRules).toHaveLength(19);
     expect(departamentosRules[0]!.conditions).toEqual([sceneStart()]);
@@ -254,7 +249,7 @@ describe("department tour rule list", () => {
       28,
       END,
     ]);
-    expect(roots.map(cues)).toEqual([8, 2, 15, 7, 8, 2, 8, 6, 1]);
+    expect(roots.map(cueCount)).toEqual([8, 2, 15, 7, 8, 2, 8, 6, 1]);
     expect(departamentosRules.slice(13)).toEqual(windowModeBlock);
   });
 

@@ -7,7 +7,7 @@ import { currentImage, type Scene } from "../platform/scene.ts";
 import { exhibitSetup } from "../project/exhibit.ts";
 import { fronterasRules } from "../scenes/borders/fronteras.ts";
 import { windowModeBlock } from "../scenes/opening/window-mode.ts";
-import { frameAt, type Intervals, SLACK, shownAt, standIn } from "./helpers.ts";
+import { cueCount, expectDrawn, frameAt, type Intervals, SLACK, scheduleMisses, standIn } from "./helpers.ts";
 
 const TIMER = "Inicio Fronteras";
 const CHOOSER = "Fronteras interactiva";
@@ -204,11 +204,8 @@ describe("border tour timeline", () => {
 
   it("shows every object exactly in its intervals, frame by frame over the 60 s", () => {
     const wrong: string[] = [];
-    for (const f of frames.filter((x) => x.t + SLACK < END)) {
-      for (const [name, intervals] of Object.entries(schedule)) {
-        if (f.shown.has(name) !== shownAt(intervals, f.t)) wrong.push(`${name} at ${f.t.toFixed(3)}`);
-      }
-    }
+    for (const f of frames.filter((x) => x.t + SLACK < END))
+      wrong.push(...scheduleMisses(schedule, f.shown, f.t));
     expect(wrong).toEqual([]);
     expect(frames.length).toBe(END * 60 + 1);
   });
@@ -264,9 +261,7 @@ describe("border tour timeline", () => {
       hidden: [...clips, ...strips, "Parpadeo"],
     },
   ])("at $t s", ({ t, shown, hidden }) => {
-    const f = at(frames, t);
-    expect(shown.filter((n) => !f.shown.has(n))).toEqual([]);
-    expect(hidden.filter((n) => f.shown.has(n))).toEqual([]);
+    expectDrawn(at(frames, t).shown, { shown, hidden });
   });
 
   it("hands part 1 over to part 2 at 15 s and silences part 2 at 59.2 s", () => {
@@ -311,8 +306,6 @@ describe("border tour timeline", () => {
 });
 
 describe("border tour rule list", () => {
-  const cues = (r: Rule): number => 1 + (r.subRules ?? []).reduce((n, sub) => n + cues(sub), 0);
-
   it("runs the chains in their order after the start block, then the back button and the window-mode block", () => {
     expect(fronterasRules).toHaveLength(21);
     expect(fronterasRules[0]!.conditions).toEqual([sceneStart()]);
@@ -321,7 +314,7 @@ describe("border tour rule list", () => {
     expect(roots.map((r) => (r.conditions[0] as { seconds: number }).seconds)).toEqual([
       0.1, 15, 38.2, 0.1, 15.5, 38.2, 15.5, 43.8, 60, 4, 32,
     ]);
-    expect(roots.map(cues)).toEqual([8, 9, 6, 8, 10, 14, 9, 7, 1, 8, 8]);
+    expect(roots.map(cueCount)).toEqual([8, 9, 6, 8, 10, 14, 9, 7, 1, 8, 8]);
     expect(fronterasRules.slice(15)).toEqual(windowModeBlock);
   });
 });

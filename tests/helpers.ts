@@ -4,6 +4,7 @@
 import { expect } from "vitest";
 import type { HeadlessGame, HeadlessRun } from "../platform/headless.ts";
 import type { SceneRecord } from "../platform/project.ts";
+import type { Rule } from "../platform/rules.ts";
 import { sceneRecord } from "../project/records/build.ts";
 
 /** The centre of the object's hit box; throws if the scene has no such object. */
@@ -70,3 +71,23 @@ export function frameAt<F>(frames: readonly F[], t: number, clock: (f: F) => num
   if (!f) throw new Error(`no frame at ${t}`);
   return f;
 }
+
+/** What a frame drew against the schedule: "<name> at <t>" for each object shown when it should not be, or not shown when it should. */
+export function scheduleMisses(
+  schedule: Readonly<Record<string, Intervals>>,
+  shown: ReadonlySet<string>,
+  t: number,
+): string[] {
+  return Object.entries(schedule)
+    .filter(([name, intervals]) => shown.has(name) !== shownAt(intervals, t))
+    .map(([name]) => `${name} at ${t.toFixed(3)}`);
+}
+
+/** Fails unless a frame drew every one of `want.shown` and none of `want.hidden`. */
+export function expectDrawn(shown: ReadonlySet<string>, want: { shown: string[]; hidden: string[] }): void {
+  expect(want.shown.filter((n) => !shown.has(n))).toEqual([]);
+  expect(want.hidden.filter((n) => shown.has(n))).toEqual([]);
+}
+
+/** A rule and every rule nested in it: the cues of a chain. */
+export const cueCount = (r: Rule): number => 1 + (r.subRules ?? []).reduce((n, sub) => n + cueCount(sub), 0);

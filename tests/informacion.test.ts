@@ -1,13 +1,20 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { createHeadlessRun, type HeadlessRun } from "../platform/headless.ts";
 import { impliedPictureSizes } from "../platform/picture-sizes.ts";
-import type { Rule } from "../platform/rules.ts";
 import type { Scene } from "../platform/scene.ts";
 import { exhibitSetup } from "../project/exhibit.ts";
 import { informacionInteracivoRules } from "../scenes/information/informacion-interacivo.ts";
 import { BACKGROUND_MUSIC, MUSIC_CHANNEL } from "../scenes/music.ts";
 import { windowModeBlock } from "../scenes/opening/window-mode.ts";
-import { frameAt, type Intervals, SLACK, shownAt, withStandIns } from "./helpers.ts";
+import {
+  cueCount,
+  expectDrawn,
+  frameAt,
+  type Intervals,
+  SLACK,
+  scheduleMisses,
+  withStandIns,
+} from "./helpers.ts";
 
 const HUB_1 = "Información adicional";
 const HUB_2 = "Información adicional2";
@@ -407,11 +414,10 @@ describe("territory tour timeline", () => {
 
   it("shows every object exactly in its intervals, frame by frame, the hold included", () => {
     const wrong: string[] = [];
+    // In the hold the blink keeps its own cycle, checked below.
+    const inHold = Object.fromEntries(Object.entries(schedule).filter(([name]) => name !== "Parpadeo"));
     for (const f of frames)
-      for (const [name, intervals] of Object.entries(schedule)) {
-        if (name === "Parpadeo" && f.t + SLACK >= HOLD) continue;
-        if (f.shown.has(name) !== shownAt(intervals, f.t)) wrong.push(`${name} at ${f.t.toFixed(3)}`);
-      }
+      wrong.push(...scheduleMisses(f.t + SLACK >= HOLD ? inHold : schedule, f.shown, f.t));
     expect(wrong).toEqual([]);
   });
 
@@ -504,9 +510,7 @@ describe("territory tour timeline", () => {
     },
     { s: 85.2, shown: ["Boca_cerrada"], hidden: ["Parpadeo", ...clips, ...strips] },
   ])("at $s s", ({ s, shown, hidden }) => {
-    const f = at(frames, s);
-    expect(shown.filter((n) => !f.shown.has(n))).toEqual([]);
-    expect(hidden.filter((n) => f.shown.has(n))).toEqual([]);
+    expectDrawn(at(frames, s).shown, { shown, hidden });
   });
 
   it("keeps the layers, labels and figures apart on screen as the final composite shows them", () => {
@@ -543,14 +547,12 @@ describe("territory tour timeline", () => {
 });
 
 describe("territory tour rule list", () => {
-  const cues = (r: Rule): number => 1 + (r.subRules ?? []).reduce((n, sub) => n + cues(sub), 0);
-
   it("has its roots in the order that settles the overrides, then the back button and the window-mode block", () => {
     const roots = informacionInteracivoRules.slice(1, 15);
     expect(roots.map((r) => (r.conditions[0] as { seconds: number }).seconds)).toEqual([
       0.8, 41.2, 4, 32, 70, 0.8, 41.2, 19.5, 44, 8.5, 29.6, 41.2, 68.5, 86,
     ]);
-    expect(roots.map(cues)).toEqual([12, 9, 8, 10, 6, 12, 8, 5, 9, 8, 7, 15, 8, 4]);
+    expect(roots.map(cueCount)).toEqual([12, 9, 8, 10, 6, 12, 8, 5, 9, 8, 7, 15, 8, 4]);
     expect(informacionInteracivoRules.slice(18)).toEqual(windowModeBlock);
     expect(informacionInteracivoRules).toHaveLength(18 + windowModeBlock.length);
   });
