@@ -6,8 +6,7 @@ import type { ObjectDefinition } from "../../platform/project.ts";
 import { backPlaces, backSprites } from "./back-button.ts";
 import { type Box, place, sceneRecord, sprite } from "./build.ts";
 import { captionPlaces, captionSprites } from "./captions.ts";
-import { type GuideRig, placeGuideRig } from "./guide-rig.ts";
-import { quelmoClip, quelmoPart, RIG } from "./quelmo.ts";
+import { pierPlace, pierSprite, placeQuelmo, quelmoClip, quelmoPart, quelmoRig } from "./quelmo.ts";
 
 const mapPicture = (file: string) => `Mapas\\Departamentos\\Mapa de departamentos\\${file}.jpg`;
 
@@ -59,12 +58,8 @@ const phraseSeconds: readonly number[] = [6, 5.3, 3, 10, 10, 2, 2];
 // Each clip ends a little before its phrase and rests on its last mouth shape.
 const clip = (n: number): ObjectDefinition => quelmoClip(`Habla_${n}`, phraseSeconds[n - 1] ?? 2, 20 + n);
 
-const range = (first: number, last: number) => Array.from({ length: last - first + 1 }, (_, i) => first + i);
-
-const guide: GuideRig = {
-  body: "Personaje",
-  logo: "Logo",
-  poses: [
+const guide = quelmoRig(
+  [
     "Brazo_Izquierdo_abajo",
     "Brazo_Derecho_Abajo",
     "Brazo_Derecho_Abajo2",
@@ -72,10 +67,8 @@ const guide: GuideRig = {
     "Brazo_Derecho_Medio",
     "Brazo_Derecho_Arriba",
   ],
-  closedMouth: "Boca_cerrada",
-  talkingClips: range(1, 7).map((n) => `Habla_${n}`),
-  closedEyes: "Parpadeo",
-};
+  7,
+);
 
 export const departamentos = sceneRecord(
   "Departamentos",
@@ -87,8 +80,8 @@ export const departamentos = sceneRecord(
     place("Completos", MAP.x, MAP.y, 3, { width: MAP.width, height: MAP.height }),
     ...captionPlaces(captionBoxes),
     ...backPlaces("Atras", "Atras_Zoom", 50),
-    place("Muelle", 0, 230, 5),
-    ...placeGuideRig(guide, RIG.x, RIG.y, 10),
+    pierPlace(),
+    ...placeQuelmo(guide),
   ],
   [
     sprite("Fondo", "Fondos\\Fondo Departamentos.png", [0, 0, 1920, 1080]),
@@ -97,7 +90,7 @@ export const departamentos = sceneRecord(
     sprite("Completos", "Mapas\\Departamentos\\Recorrido\\Departamentos-completos.jpg", MAP_BOX),
     ...captionSprites("Departamentos", captionBoxes),
     ...backSprites("Atras", "Atras_Zoom"),
-    sprite("Muelle", "Imagenes adicionales\\Muelle.png", [67, 273, 1474, 940]),
+    pierSprite(),
     clip(1),
     quelmoPart("Personaje", "body"),
     quelmoPart("Logo", "logo"),

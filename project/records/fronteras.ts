@@ -6,8 +6,16 @@ import type { ObjectDefinition } from "../../platform/project.ts";
 import { backPlaces, backSprites } from "./back-button.ts";
 import { type Box, place, sceneRecord, sprite } from "./build.ts";
 import { captionPlaces, captionSprites } from "./captions.ts";
-import { type GuideRig, placeGuideRig } from "./guide-rig.ts";
-import { MOUTH_BOX, quelmo, quelmoClip, quelmoPart, RIG } from "./quelmo.ts";
+import {
+  MOUTH_BOX,
+  pierPlace,
+  pierSprite,
+  placeQuelmo,
+  quelmo,
+  quelmoClip,
+  quelmoPart,
+  quelmoRig,
+} from "./quelmo.ts";
 
 /** The blank map's place on screen at its scale of 0.5 (picture 1560 x 1800). */
 export const MAP = { x: 1090, y: 40, width: 780, height: 900 } as const;
@@ -67,12 +75,8 @@ const phraseSeconds: readonly number[] = [3.5, 4, 2, 3.1, 7.5, 3.5, 4, 4.8, 7.8,
 const laterClip = (phrase: number, seconds: number): ObjectDefinition =>
   quelmoClip(`Habla_${phrase}`, seconds, phrase);
 
-const range = (first: number, last: number) => Array.from({ length: last - first + 1 }, (_, i) => first + i);
-
-const guide: GuideRig = {
-  body: "Personaje",
-  logo: "Logo",
-  poses: [
+const guide = quelmoRig(
+  [
     "Brazo_Izquierdo_abajo",
     "Brazo_Derecho_Abajo",
     "Brazo_izquierdo_arriba",
@@ -80,10 +84,8 @@ const guide: GuideRig = {
     "Brazo_derecho_arriba2",
     "Brazo_derecho_arriba3",
   ],
-  closedMouth: "Boca_cerrada",
-  talkingClips: range(1, 11).map((n) => `Habla_${n}`),
-  closedEyes: "Parpadeo",
-};
+  11,
+);
 
 export const fronteras = sceneRecord(
   "Fronteras",
@@ -98,8 +100,8 @@ export const fronteras = sceneRecord(
     place("Simbolo_Fron_Ven", 1310, 418, 3),
     place("Simbolo_Fron_CR", 1470, 310, 3),
     ...captionPlaces(captionBoxes),
-    place("Muelle", 0, 230, 5),
-    ...placeGuideRig(guide, RIG.x, RIG.y, 10),
+    pierPlace(),
+    ...placeQuelmo(guide),
   ],
   [
     sprite("Fondo", "Fondos\\Fondo Fronteras.png", [0, 0, 1920, 1080]),
@@ -111,7 +113,7 @@ export const fronteras = sceneRecord(
     sprite("Simbolo_Fron_Ven", "Logos\\Simbolo fronteras.png", SYMBOL_BOX),
     sprite("Simbolo_Fron_CR", "Logos\\Simbolo fronteras.png", SYMBOL_BOX),
     ...captionSprites("Fronteras", captionBoxes),
-    sprite("Muelle", "Imagenes adicionales\\Muelle.png", [67, 273, 1474, 940]),
+    pierSprite(),
     quelmoPart("Personaje", "body"),
     quelmoPart("Brazo_Izquierdo_abajo", "leftArmDown"),
     quelmoPart("Brazo_Derecho_Abajo", "rightArmDown"),

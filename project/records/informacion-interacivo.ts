@@ -9,8 +9,7 @@ import type { LayoutInstance } from "../../platform/project.ts";
 import { backPlaces, backSprites } from "./back-button.ts";
 import { type Box, place, sceneRecord, sprite } from "./build.ts";
 import { captionPlaces, captionSprites } from "./captions.ts";
-import { type GuideRig, placeGuideRig } from "./guide-rig.ts";
-import { quelmoClip, quelmoPart, RIG } from "./quelmo.ts";
+import { pierPlace, pierSprite, placeQuelmo, quelmoClip, quelmoPart, quelmoRig } from "./quelmo.ts";
 
 const territory = (file: string) => `Mapas\\Territorio\\${file}`;
 
@@ -98,15 +97,11 @@ const captionBoxes: readonly Box[] = [
   [6, 5, 2602, 87],
 ];
 
-const range = (first: number, last: number) => Array.from({ length: last - first + 1 }, (_, i) => first + i);
-
 /** Seconds each phrase is spoken; each clip ends a little before its phrase and rests there. */
 const phraseSeconds: readonly number[] = [3.7, 4, 6.5, 5.5, 4, 10.6, 10.4, 4.9, 9, 9.5];
 
-const guide: GuideRig = {
-  body: "Personaje",
-  logo: "Logo",
-  poses: [
+const guide = quelmoRig(
+  [
     "Brazo_Izquierdo_abajo",
     "Brazo_Izquierdo_Medio",
     "Brazo_Derecho_Abajo",
@@ -114,10 +109,8 @@ const guide: GuideRig = {
     "Brazo_Derecho_Medio",
     "Brazo_Derecho_Arriba",
   ],
-  closedMouth: "Boca_cerrada",
-  talkingClips: range(1, 10).map((n) => `Habla_${n}`),
-  closedEyes: "Parpadeo",
-};
+  10,
+);
 
 export const informacionInteracivo = sceneRecord(
   "Información adicional interacivo",
@@ -138,8 +131,8 @@ export const informacionInteracivo = sceneRecord(
     ...pair("Territotio_Pacifico", "Porcentaje_Pacifico", 1250, 780),
     ...captionPlaces(captionBoxes),
     ...backPlaces("Atras", "Atras_Zoom", 50),
-    place("Muelle", 0, 230, 5),
-    ...placeGuideRig(guide, RIG.x, RIG.y, 10),
+    pierPlace(),
+    ...placeQuelmo(guide),
   ],
   [
     sprite("Fondo", "Fondos\\Fondo Principal.png", [0, 0, 1920, 1080]),
@@ -155,7 +148,7 @@ export const informacionInteracivo = sceneRecord(
     quelmoPart("Boca_cerrada", "closedMouth"),
     ...phraseSeconds.map((seconds, i) => quelmoClip(`Habla_${i + 1}`, seconds, 20 + i)),
     quelmoPart("Parpadeo", "closedEyes"),
-    sprite("Muelle", "Imagenes adicionales\\Muelle.png", [67, 273, 1474, 940]),
+    pierSprite(),
     ...captionSprites("Territorio", captionBoxes),
     sprite("Mapa_sin_datos", territory("Maoa-sin-datos.jpg"), areaBox(WHOLE)),
     ...layers.flatMap(([layer, picture, flash, flashPicture, area]) => [

@@ -2,9 +2,9 @@
 // its part at its own place on one common canvas, so a part keeps one picture and one hit box
 // in every tour; each tour names its own objects for the parts it uses.
 
-import type { ObjectDefinition } from "../../platform/project.ts";
-import { type Box, sprite } from "./build.ts";
-import { talkingClip } from "./guide-rig.ts";
+import type { LayoutInstance, ObjectDefinition } from "../../platform/project.ts";
+import { type Box, place, sprite } from "./build.ts";
+import { type GuideRig, placeGuideRig, talkingClip } from "./guide-rig.ts";
 
 export const quelmo = (n: number | string) => `Personaje\\Quelmo\\${n}.png`;
 
@@ -44,3 +44,23 @@ export function quelmoPart(name: string, part: QuelmoPart): ObjectDefinition {
 export function quelmoClip(name: string, phraseSeconds: number, seed: number): ObjectDefinition {
   return talkingClip(name, MOUTH_SHAPES, phraseSeconds - 0.2, seed, MOUTH_BOX);
 }
+
+/** The rig as every tour names its objects, with the tour's own poses and its clips "Habla_1" onwards. */
+export function quelmoRig(poses: readonly string[], clips: number): GuideRig {
+  return {
+    body: "Personaje",
+    logo: "Logo",
+    poses,
+    closedMouth: "Boca_cerrada",
+    talkingClips: Array.from({ length: clips }, (_, i) => `Habla_${i + 1}`),
+    closedEyes: "Parpadeo",
+  };
+}
+
+/** Every part at the rig's stand point, above the pier. */
+export const placeQuelmo = (rig: GuideRig): LayoutInstance[] => placeGuideRig(rig, RIG.x, RIG.y, 10);
+
+/** The pier the guide stands on, along the left edge. */
+export const pierPlace = (): LayoutInstance => place("Muelle", 0, 230, 5);
+export const pierSprite = (): ObjectDefinition =>
+  sprite("Muelle", "Imagenes adicionales\\Muelle.png", [67, 273, 1474, 940]);
