@@ -13,6 +13,7 @@ import {
   switchScene,
   timerAtLeast,
 } from "../../platform/rules.ts";
+import { HIGHLIGHTS as HIGHLIGHT_PICTURES } from "../../project/records/departamentos.ts";
 import {
   blinkChains,
   captionChain,
@@ -37,20 +38,8 @@ const NARRATION: Narration = {
 };
 export const TOUR_END = 38.5;
 
-const HIGHLIGHTS = [
-  "Guajira",
-  "Magdalena",
-  "Atlantico",
-  "Bolivar",
-  "Sucre",
-  "Cordoba",
-  "Antioquia",
-  "San_Andres",
-  "Choco",
-  "Valle",
-  "Cauca",
-  "Nariño",
-];
+// The lit maps, in the order the tour lights them.
+const HIGHLIGHTS = HIGHLIGHT_PICTURES.map(([object]) => object);
 const range = (first: number, last: number) => Array.from({ length: last - first + 1 }, (_, i) => first + i);
 const clips = range(1, 7).map((n) => `Habla_${n}`);
 const strips = range(1, 18).map((n) => `Letras_${n}`);
