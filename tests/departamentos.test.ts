@@ -9,7 +9,17 @@ import { exhibitSetup } from "../project/exhibit.ts";
 import { departamentosRules } from "../scenes/departments/departamentos.ts";
 import { BACKGROUND_MUSIC } from "../scenes/music.ts";
 import { windowModeBlock } from "../scenes/opening/window-mode.ts";
-import { cueCount, expectDrawn, frameAt, type Intervals, SLACK, scheduleMisses, standIn } from "./helpers.ts";
+import {
+  cueCount,
+  drawnBox,
+  expectDrawn,
+  frameAt,
+  type Intervals,
+  SLACK,
+  scheduleMisses,
+  standIn,
+  within,
+} from "./helpers.ts";
 
 const TIMER = "Departamentos";
 const MAP_SCENE = "Departamentos interactivo";
@@ -352,13 +362,7 @@ describe("department tour layout", () => {
   const border = setup.project.layouts.find((l) => l.name === "Fronteras")!;
   const run = tour();
   run.step();
-  const drawn = (name: string) => {
-    const o = run.object(name)!;
-    const size = setup.pictureSizes.get(o.image)!;
-    return { left: o.x, top: o.y, right: o.x + size.width * o.scaleX, bottom: o.y + size.height * o.scaleY };
-  };
-  const inside = (a: ReturnType<typeof drawn>, b: ReturnType<typeof drawn>) =>
-    a.left >= b.left && a.top >= b.top && a.right <= b.right && a.bottom <= b.bottom;
+  const drawn = (name: string) => drawnBox(run, setup.pictureSizes, name);
 
   it("holds the 53 objects in their order, one instance each", () => {
     const order = [
@@ -394,7 +398,7 @@ describe("department tour layout", () => {
 
   it("draws everything inside the game area at the start block's scales", () => {
     const screen = { left: 0, top: 0, right: 1920, bottom: 1080 };
-    expect(record.objects.map((o) => o.name).filter((n) => !inside(drawn(n), screen))).toEqual([]);
+    expect(record.objects.map((o) => o.name).filter((n) => !within(drawn(n), screen))).toEqual([]);
     expect(["Atras", "Atras_Zoom", "Muelle", "Personaje"].map((n) => run.object(n)!.scaleX)).toEqual([
       0.5, 0.6, 0.7, 1,
     ]);

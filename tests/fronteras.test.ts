@@ -7,7 +7,17 @@ import { currentImage, type Scene } from "../platform/scene.ts";
 import { exhibitSetup } from "../project/exhibit.ts";
 import { fronterasRules } from "../scenes/borders/fronteras.ts";
 import { windowModeBlock } from "../scenes/opening/window-mode.ts";
-import { cueCount, expectDrawn, frameAt, type Intervals, SLACK, scheduleMisses, standIn } from "./helpers.ts";
+import {
+  cueCount,
+  drawnBox,
+  expectDrawn,
+  frameAt,
+  type Intervals,
+  SLACK,
+  scheduleMisses,
+  standIn,
+  within,
+} from "./helpers.ts";
 
 const TIMER = "Inicio Fronteras";
 const CHOOSER = "Fronteras interactiva";
@@ -419,15 +429,7 @@ describe("border tour layout", () => {
   const record = setup.project.layouts.find((l) => l.name === "Fronteras")!;
   const run = tour();
   run.step();
-  const drawn = (name: string) => {
-    const o = run.object(name)!;
-    const size = setup.pictureSizes.get(o.image)!;
-    return { left: o.x, top: o.y, right: o.x + size.width * o.scaleX, bottom: o.y + size.height * o.scaleY };
-  };
-  const inside = (
-    a: ReturnType<typeof drawn>,
-    b: { left: number; top: number; right: number; bottom: number },
-  ) => a.left >= b.left && a.top >= b.top && a.right <= b.right && a.bottom <= b.bottom;
+  const drawn = (name: string) => drawnBox(run, setup.pictureSizes, name);
 
   it("keeps the given pictures and hit boxes of the caption strips, the pier and the guide's parts", () => {
     const q = (n: number | string) => `Personaje\\Quelmo\\${n}.png`;
@@ -495,7 +497,7 @@ describe("border tour layout", () => {
 
   it("draws everything inside the game area, at the start block's scales", () => {
     const screen = { left: 0, top: 0, right: 1920, bottom: 1080 };
-    expect(record.objects.map((o) => o.name).filter((n) => !inside(drawn(n), screen))).toEqual([]);
+    expect(record.objects.map((o) => o.name).filter((n) => !within(drawn(n), screen))).toEqual([]);
     const scales = {
       Atrás: 0.5,
       Atrás_ampliado: 0.6,
@@ -531,7 +533,7 @@ describe("border tour layout", () => {
   it("lays the countries and symbols over the blank map, and the twin over the back button", () => {
     const map = drawn("Mapa_en_blanco");
     for (const name of [...countries, "Simbolo_Fron_Ven", "Simbolo_Fron_CR", "Fronteras_completas"])
-      expect(inside(drawn(name), { ...map, right: map.right + 1 }), name).toBe(true);
+      expect(within(drawn(name), { ...map, right: map.right + 1 }), name).toBe(true);
     const button = run.object("Atrás")!.hitBox;
     const twin = run.object("Atrás_ampliado")!.hitBox;
     expect(twin.left < button.left && twin.top < button.top).toBe(true);

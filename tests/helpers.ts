@@ -5,6 +5,7 @@ import { expect } from "vitest";
 import type { HeadlessGame, HeadlessRun } from "../platform/headless.ts";
 import type { SceneRecord } from "../platform/project.ts";
 import type { Rule } from "../platform/rules.ts";
+import type { PictureSize } from "../platform/services.ts";
 import { sceneRecord } from "../project/records/build.ts";
 
 /** The centre of the object's hit box; throws if the scene has no such object. */
@@ -36,6 +37,25 @@ export function random(seed: number): () => number {
     return (s >>> 0) / 4294967296;
   };
 }
+
+export interface Rect {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+/** Where the object's whole picture is drawn, at its place and scale. */
+export function drawnBox(g: HeadlessGame, sizes: ReadonlyMap<string, PictureSize>, name: string): Rect {
+  const o = g.object(name);
+  const size = o && sizes.get(o.image);
+  if (!o || !size) throw new Error(`no picture drawn for ${name}`);
+  return { left: o.x, top: o.y, right: o.x + size.width * o.scaleX, bottom: o.y + size.height * o.scaleY };
+}
+
+/** Whether `a` lies inside `b`, edges included. */
+export const within = (a: Rect, b: Rect): boolean =>
+  a.left >= b.left && a.top >= b.top && a.right <= b.right && a.bottom <= b.bottom;
 
 /** Fails unless the twin's hit box reaches past the button's on every side. */
 export function expectCovers(g: HeadlessGame, button: string, twin: string): void {
