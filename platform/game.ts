@@ -33,6 +33,8 @@ export class Game {
   private readonly rules: RuleBook;
   private readonly records = new Map<string, SceneRecord>();
   private readonly loads = new Map<string, LoadState>();
+  /** What each scene shows and plays; records and rules never change. */
+  private readonly sceneResources = new Map<string, string[]>();
   private current: Scene | undefined;
   /** The scene a switch is waiting for while its resources load; nothing runs meanwhile. */
   private waitingFor: string | undefined;
@@ -153,6 +155,8 @@ export class Game {
 
   /** Every resource a scene can show or play. */
   resourcesOf(name: string): string[] {
+    const known = this.sceneResources.get(name);
+    if (known) return known;
     const record = this.records.get(name);
     if (!record) return [];
     const names = new Set<string>();
@@ -168,7 +172,9 @@ export class Game {
       }
     };
     walk(this.rules[name] ?? []);
-    return [...names];
+    const list = [...names];
+    this.sceneResources.set(name, list);
+    return list;
   }
 
   private runFrame(scene: Scene, seconds: number): void {
@@ -228,7 +234,8 @@ export class Game {
   }
 
   private runRules(scene: Scene, rules: readonly Rule[], parent: Picks): void {
-    for (const r of rules) this.runRule(scene, r, new Map(parent));
+    // Only an object condition changes the picks; other rules share their parent's.
+    for (const r of rules) this.runRule(scene, r, picksObjects(r) ? new Map(parent) : parent);
   }
 
   private runRule(scene: Scene, r: Rule, picks: Picks): void {
@@ -423,6 +430,18 @@ function blockedMove(box: Rect, d: number, obstacles: readonly Rect[], axis: "x"
     }
   }
   return allowed;
+}
+
+const OBJECT_CONDITIONS = new Set<Condition["kind"]>(["hovered", "clicked", "visible", "overlap"]);
+const picking = new WeakMap<Rule, boolean>();
+
+function picksObjects(r: Rule): boolean {
+  let picks = picking.get(r);
+  if (picks === undefined) {
+    picks = r.conditions.some((c) => OBJECT_CONDITIONS.has(c.kind));
+    picking.set(r, picks);
+  }
+  return picks;
 }
 
 function collectSounds(a: Action, names: Set<string>): void {

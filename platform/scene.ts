@@ -1,6 +1,6 @@
 // A running scene: its instances built from the record, its timers and the per-instance state.
 
-import type { Animation, LayoutInstance, ObjectDefinition, SceneRecord } from "./project.ts";
+import type { Animation, AnimationFrame, LayoutInstance, ObjectDefinition, SceneRecord } from "./project.ts";
 import type { PictureService } from "./services.ts";
 
 export interface Rect {
@@ -54,16 +54,28 @@ export function pictureHitBox(instance: Instance, pictures: PictureService): Rec
     const size = instance.definition.videoSize ?? { width: 0, height: 0 };
     return { left: 0, top: 0, right: size.width, bottom: size.height };
   }
-  if (frame?.hasCustomCollisionMask) {
-    const points = frame.customCollisionMask[0] ?? [];
-    if (points.length > 0) {
-      const xs = points.map((p) => p.x);
-      const ys = points.map((p) => p.y);
-      return { left: Math.min(...xs), top: Math.min(...ys), right: Math.max(...xs), bottom: Math.max(...ys) };
-    }
-  }
+  const mask = frame?.hasCustomCollisionMask ? maskRect(frame) : undefined;
+  if (mask) return mask;
   const size = frame ? pictures.size(frame.image) : undefined;
   return { left: 0, top: 0, right: size?.width ?? 0, bottom: size?.height ?? 0 };
+}
+
+// Hit boxes are tested many times a frame; a frame's rectangle is worked out once.
+const maskRects = new WeakMap<AnimationFrame, Rect | null>();
+
+function maskRect(frame: AnimationFrame): Rect | undefined {
+  let rect = maskRects.get(frame);
+  if (rect === undefined) {
+    const points = frame.customCollisionMask[0] ?? [];
+    const xs = points.map((p) => p.x);
+    const ys = points.map((p) => p.y);
+    rect =
+      points.length > 0
+        ? { left: Math.min(...xs), top: Math.min(...ys), right: Math.max(...xs), bottom: Math.max(...ys) }
+        : null;
+    maskRects.set(frame, rect);
+  }
+  return rect ?? undefined;
 }
 
 /** The hit box on screen, for hidden instances too. */
@@ -120,6 +132,8 @@ export class Scene {
   frameCount = 0;
   /** Per-rule memory of the once action: the frame in which each rule last held. */
   readonly ruleHeldAt = new Map<object, number>();
+  /** Every instance in drawing order; no rule creates, deletes or re-orders one. */
+  private readonly drawSequence: Instance[];
 
   constructor(record: SceneRecord, pictures: PictureService) {
     this.name = record.name;
@@ -134,6 +148,11 @@ export class Scene {
       if (list) list.push(instance);
       else this.byName.set(layout.name, [instance]);
     });
+    const layers = record.layers.length > 0 ? record.layers : [""];
+    const layerIndex = (layer: string) => Math.max(layers.indexOf(layer), 0);
+    this.drawSequence = [...this.instances].sort(
+      (a, b) => layerIndex(a.layer) - layerIndex(b.layer) || a.zOrder - b.zOrder || a.serial - b.serial,
+    );
   }
 
   /** Instances of an object, in creation order. */
@@ -143,15 +162,7 @@ export class Scene {
 
   /** Visible instances in drawing order: by layer, then z-order, then creation. */
   drawOrder(): Instance[] {
-    const layers = this.record.layers.length > 0 ? this.record.layers : [""];
-    const layerIndex = (layer: string) => {
-      return Math.max(layers.indexOf(layer), 0);
-    };
-    return this.instances
-      .filter((i) => i.visible)
-      .sort(
-        (a, b) => layerIndex(a.layer) - layerIndex(b.layer) || a.zOrder - b.zOrder || a.serial - b.serial,
-      );
+    return this.drawSequence.filter((i) => i.visible);
   }
 }
 
