@@ -176,6 +176,8 @@ export interface Span {
   to: number;
 }
 
+export const span = (object: string, from: number, to: number): Span => ({ object, from, to });
+
 /**
  * A mouth chain: each talking clip shown in its span in place of the closed mouth; clips whose
  * spans meet are exchanged in one cue. `cues` adds channel operations at their times.

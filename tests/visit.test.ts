@@ -1,21 +1,6 @@
 import { expect, it } from "vitest";
-import { createHeadlessGame, type HeadlessGame } from "../platform/headless.ts";
-
-function centre(g: HeadlessGame, name: string): [number, number] {
-  const box = g.object(name)?.hitBox;
-  if (!box) throw new Error(`no ${name} in ${g.sceneName}`);
-  return [(box.left + box.right) / 2, (box.top + box.bottom) / 2];
-}
-
-function click(g: HeadlessGame, name: string): void {
-  const [x, y] = centre(g, name);
-  g.pointerMove(x, y);
-  g.step();
-  g.pointerDown();
-  g.step();
-  g.pointerUp();
-  g.step();
-}
+import { createHeadlessGame } from "../platform/headless.ts";
+import { centre, click } from "./helpers.ts";
 
 it("the typical visit: menu, border maps, the border tour, the exploration and home again", async () => {
   const g = await createHeadlessGame();
@@ -32,14 +17,18 @@ it("the typical visit: menu, border maps, the border tour, the exploration and h
     true,
   ]);
   click(g, "Selección_1");
+  g.step();
   expect(g.sceneName).toBe("Fronteras interactiva");
 
   g.run(0.5);
   click(g, "Océano_Pacífico");
+  g.step();
   expect(g.object("Pacifico")?.visible).toBe(true);
   expect(g.object("Mapa_en_blanco")?.visible).toBe(false);
 
   click(g, "Catalejo");
+
+  g.step();
   expect(g.sceneName).toBe("Fronteras");
   g.pointerMove(5, 1075);
   g.run(1.2);
@@ -73,9 +62,11 @@ it("the typical visit: menu, border maps, the border tour, the exploration and h
 
   g.run(8);
   click(g, "Atras");
+  g.step();
   expect(g.sceneName).toBe("Fronteras interactiva");
   g.step();
   expect(g.sound(3)?.state ?? "stopped").toBe("stopped");
   click(g, "Atrás");
+  g.step();
   expect(g.sceneName).toBe("Menu");
 }, 30_000);

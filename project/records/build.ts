@@ -10,6 +10,14 @@ import type {
 
 export type Box = readonly [left: number, top: number, right: number, bottom: number];
 
+/** The whole numbers from `first` to `last`. */
+export const range = (first: number, last: number): number[] =>
+  Array.from({ length: last - first + 1 }, (_, i) => first + i);
+
+/** Numbered object names: `numbered("Habla_", 3)` gives "Habla_1" to "Habla_3". */
+export const numbered = (prefix: string, last: number, first = 1): string[] =>
+  range(first, last).map((n) => `${prefix}${n}`);
+
 function frame(image: string, [left, top, right, bottom]: Box): AnimationFrame {
   return {
     image,

@@ -1,7 +1,7 @@
 // The introduction: the guide on the left greets the visitor, captions run beneath the section
 // previews on the right, and the previews appear one after another in a row.
 
-import { type Box, place, sceneRecord, sprite } from "./build.ts";
+import { type Box, numbered, place, sceneRecord, sprite } from "./build.ts";
 import { type GuideRig, placeGuideRig, talkingClip } from "./guide-rig.ts";
 
 const GUIDE = "Personaje\\Introducción";
@@ -16,7 +16,7 @@ const rig: GuideRig = {
   // The greeting hand is drawn over its raised arm.
   poses: ["Arriba", "Bajar_brazo", "Brazo_arriba", "Saludo", "Brazo_derecho_abajo", "Brazo_derecho_arriba"],
   closedMouth: "Boca_Cerrada",
-  talkingClips: Array.from({ length: 11 }, (_, i) => `Habla_${i + 1}`),
+  talkingClips: numbered("Habla_", 11),
   closedEyes: "Parpadeo",
 };
 

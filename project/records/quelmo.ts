@@ -3,7 +3,7 @@
 // in every tour; each tour names its own objects for the parts it uses.
 
 import type { LayoutInstance, ObjectDefinition } from "../../platform/project.ts";
-import { type Box, place, sprite } from "./build.ts";
+import { type Box, numbered, place, sprite } from "./build.ts";
 import { type GuideRig, placeGuideRig, talkingClip } from "./guide-rig.ts";
 
 export const quelmo = (n: number | string) => `Personaje\\Quelmo\\${n}.png`;
@@ -52,7 +52,7 @@ export function quelmoRig(poses: readonly string[], clips: number): GuideRig {
     logo: "Logo",
     poses,
     closedMouth: "Boca_cerrada",
-    talkingClips: Array.from({ length: clips }, (_, i) => `Habla_${i + 1}`),
+    talkingClips: numbered("Habla_", clips),
     closedEyes: "Parpadeo",
   };
 }

@@ -4,9 +4,7 @@
 import {
   emptyRule,
   hide,
-  move,
   obstacleKind,
-  overlaps,
   type Rule,
   resetTimer,
   rule,
@@ -17,16 +15,14 @@ import {
 } from "../../platform/rules.ts";
 import { musicLevel } from "../music.ts";
 import { windowModeBlock } from "../opening/window-mode.ts";
-import { backButton, straightChain } from "../patterns.ts";
+import { backButton, stepBackClamp, straightChain } from "../patterns.ts";
 
 const TIMER = "Inicio";
 const MAP = "Mapa_Fronterizo";
 /** How far the clamp steps the map back from a limit it overlaps, per limit and frame. */
 export const CLAMP_STEP = 20;
 
-/** Step-back clamp: while the map overlaps the limit, it moves one step away from it. */
-const clamp = (limit: string, dx: number, dy: number): Rule =>
-  rule([overlaps(MAP, limit)], [move(MAP, dx, dy)]);
+const clamp = (limit: string, dx: number, dy: number): Rule => stepBackClamp(MAP, limit, dx, dy);
 
 export const explorarFronterasRules: readonly Rule[] = [
   rule(

@@ -12,6 +12,7 @@ import {
   switchScene,
   timerAtLeast,
 } from "../../platform/rules.ts";
+import { numbered } from "../../project/records/build.ts";
 import {
   blinkChains,
   captionChain,
@@ -24,7 +25,7 @@ import {
   narratedMusic,
   playNarration,
   resetNarrationTimer,
-  type Span,
+  span,
   stopNarration,
 } from "../narrated.ts";
 import { windowModeBlock } from "../opening/window-mode.ts";
@@ -48,11 +49,8 @@ const COUNTRIES = [
   "Republica_Dominicana",
 ] as const;
 
-const range = (first: number, last: number) => Array.from({ length: last - first + 1 }, (_, i) => first + i);
-const clips = range(1, 11).map((n) => `Habla_${n}`);
-const strips = range(1, 21).map((n) => `Letras_${n}`);
-
-const span = (object: string, from: number, to: number): Span => ({ object, from, to });
+const clips = numbered("Habla_", 11);
+const strips = numbered("Letras_", 21);
 
 // Phrases, by the chain that speaks them.
 const phrases1 = [

@@ -13,6 +13,7 @@ import {
   switchScene,
   timerAtLeast,
 } from "../../platform/rules.ts";
+import { numbered } from "../../project/records/build.ts";
 import { HIGHLIGHTS as HIGHLIGHT_PICTURES } from "../../project/records/departamentos.ts";
 import {
   blinkChains,
@@ -24,7 +25,7 @@ import {
   narratedMusic,
   playNarration,
   resetNarrationTimer,
-  type Span,
+  span,
   stopNarration,
 } from "../narrated.ts";
 import { windowModeBlock } from "../opening/window-mode.ts";
@@ -40,11 +41,8 @@ export const TOUR_END = 38.5;
 
 // The lit maps, in the order the tour lights them.
 const HIGHLIGHTS = HIGHLIGHT_PICTURES.map(([object]) => object);
-const range = (first: number, last: number) => Array.from({ length: last - first + 1 }, (_, i) => first + i);
-const clips = range(1, 7).map((n) => `Habla_${n}`);
-const strips = range(1, 18).map((n) => `Letras_${n}`);
-
-const span = (object: string, from: number, to: number): Span => ({ object, from, to });
+const clips = numbered("Habla_", 7);
+const strips = numbered("Letras_", 18);
 
 // Phrases 1 to 4 and phrase 5, each pair on its own mouth chain.
 const phrases1 = [

@@ -14,6 +14,7 @@ import {
   show,
   timerAtLeast,
 } from "../../platform/rules.ts";
+import { numbered, range } from "../../project/records/build.ts";
 import {
   blinkChains,
   captionChain,
@@ -39,9 +40,8 @@ export const NARRATION: Narration = {
   file: "Audio/Territorio/Territorio.wav",
 };
 
-const range = (first: number, last: number) => Array.from({ length: last - first + 1 }, (_, i) => first + i);
-const clips = range(1, 10).map((n) => `Habla_${n}`);
-const strips = range(1, 10).map((n) => `Letras_${n}`);
+const clips = numbered("Habla_", 10);
+const strips = numbered("Letras_", 10);
 
 /** Phrase n: its clip and its strip, start and end; strip 10 stays half a second longer. */
 const phrases: readonly [from: number, to: number][] = [

@@ -2,14 +2,14 @@
 
 import { emptyRule, opacity, type Rule, rule, scale, sceneStart } from "../../platform/rules.ts";
 import { musicLevel } from "../music.ts";
-import { swapTwin, tileClick } from "../patterns.ts";
+import { type HubButton, hubButtons } from "../patterns.ts";
 import { windowModeBlock } from "./window-mode.ts";
 
-const sections: readonly [button: string, twin: string, target: string][] = [
-  ["Selección_1", "Selección_1_Ampliado", "Fronteras interactiva"],
-  ["Selección_2", "Selección_2_ampliado", "Departamentos interactivo"],
-  ["Selección_3", "Selección_3_ampliado", "Dravo"],
-  ["Selección_4", "Selección_4_ampliado", "Información adicional"],
+const sections: readonly HubButton[] = [
+  { button: "Selección_1", twin: "Selección_1_Ampliado", target: "Fronteras interactiva" },
+  { button: "Selección_2", twin: "Selección_2_ampliado", target: "Departamentos interactivo" },
+  { button: "Selección_3", twin: "Selección_3_ampliado", target: "Dravo" },
+  { button: "Selección_4", twin: "Selección_4_ampliado", target: "Información adicional" },
 ];
 
 export const menuRules: readonly Rule[] = [
@@ -42,7 +42,7 @@ export const menuRules: readonly Rule[] = [
       musicLevel(15),
     ],
   ),
-  ...sections.flatMap(([button, twin, target]) => [...swapTwin(button, twin), tileClick(button, target)]),
+  ...hubButtons(sections, "swap"),
   ...windowModeBlock,
   emptyRule(),
 ];
