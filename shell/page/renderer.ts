@@ -1,7 +1,7 @@
 // Canvas 2D drawing of the game area, kept in proportion inside the window with black bars.
 
 import type { Scene } from "../../platform/scene.ts";
-import { currentImage } from "../../platform/scene.ts";
+import { baseSize, currentImage } from "../../platform/scene.ts";
 import type { BrowserPictures } from "./pictures.ts";
 import type { ElementVideo } from "./video.ts";
 
@@ -124,23 +124,21 @@ export class Renderer {
       let source: CanvasImageSource | undefined;
       let sourceWidth: number;
       let sourceHeight: number;
-      let base: { width: number; height: number } | undefined;
       if (instance.definition.type === "Video") {
         const frame = this.video.frame();
         name = instance.definition.videoResource ?? "";
         source = frame;
         sourceWidth = frame?.videoWidth ?? 0;
         sourceHeight = frame?.videoHeight ?? 0;
-        base = instance.definition.videoSize;
       } else {
         name = currentImage(instance);
         const bitmap = this.pictures.bitmap(name);
         source = bitmap;
         sourceWidth = bitmap?.width ?? 0;
         sourceHeight = bitmap?.height ?? 0;
-        base = this.pictures.size(name);
       }
-      if (!source || !base) continue;
+      if (!source) continue;
+      const base = baseSize(instance, this.pictures);
       const width = base.width * instance.scaleX;
       const height = base.height * instance.scaleY;
       if (width === 0 || height === 0) continue;
