@@ -4,26 +4,13 @@ import type { RuleBook } from "./game.ts";
 import { Game } from "./game.ts";
 import { MemoryAudio, MemoryLoader, MemoryPictures, MemoryVideo, MemoryWindow } from "./memory.ts";
 import type { ProjectDescription } from "./project.ts";
-import type { Instance } from "./scene.ts";
-import { currentImage, screenHitBox } from "./scene.ts";
+import { type ObjectState, objectState } from "./scene.ts";
+
+export type { ObjectState } from "./scene.ts";
+
 import type { ChannelState, PictureSize } from "./services.ts";
 
 export type { ChannelState } from "./services.ts";
-
-export interface ObjectState {
-  visible: boolean;
-  x: number;
-  y: number;
-  scaleX: number;
-  scaleY: number;
-  opacity: number;
-  /** 1-based animation frame. */
-  frame: number;
-  /** Resource name of the picture shown. */
-  image: string;
-  /** Game-area pixels. */
-  hitBox: { left: number; top: number; right: number; bottom: number };
-}
 
 export interface HeadlessGame {
   /** undefined while nothing runs (loading). */
@@ -73,21 +60,6 @@ export interface HeadlessRun extends HeadlessGame {
   readonly time: number;
 }
 
-function stateOf(instance: Instance, pictures: MemoryPictures): ObjectState {
-  const box = screenHitBox(instance, pictures);
-  return {
-    visible: instance.visible,
-    x: instance.x,
-    y: instance.y,
-    scaleX: instance.scaleX,
-    scaleY: instance.scaleY,
-    opacity: instance.opacity,
-    frame: instance.frame + 1,
-    image: currentImage(instance),
-    hitBox: { left: box.left, top: box.top, right: box.right, bottom: box.bottom },
-  };
-}
-
 export function createHeadlessRun(setup: HeadlessSetup): HeadlessRun {
   const pictures = new MemoryPictures(setup.pictureSizes);
   const audio = new MemoryAudio(setup.soundDuration, setup.soundLoadDelay);
@@ -132,10 +104,10 @@ export function createHeadlessRun(setup: HeadlessSetup): HeadlessRun {
     keyUp: (key) => game.input.keyUp(key),
     object(name) {
       const instance = game.scene?.all(name)[0];
-      return instance ? stateOf(instance, pictures) : undefined;
+      return instance ? objectState(instance, pictures) : undefined;
     },
     objects(name) {
-      return (game.scene?.all(name) ?? []).map((i) => stateOf(i, pictures));
+      return (game.scene?.all(name) ?? []).map((i) => objectState(i, pictures));
     },
     timer: (name) => game.scene?.timers.get(name)?.time,
     sound: (channel) => audio.state("sound", channel),

@@ -89,6 +89,36 @@ export function screenHitBox(instance: Instance, pictures: PictureService): Rect
   };
 }
 
+export interface ObjectState {
+  visible: boolean;
+  x: number;
+  y: number;
+  scaleX: number;
+  scaleY: number;
+  opacity: number;
+  /** 1-based animation frame. */
+  frame: number;
+  /** Resource name of the picture shown. */
+  image: string;
+  /** Game-area pixels. */
+  hitBox: { left: number; top: number; right: number; bottom: number };
+}
+
+/** What tests and tools read of an instance: a copy, never the instance itself. */
+export function objectState(instance: Instance, pictures: PictureService): ObjectState {
+  return {
+    visible: instance.visible,
+    x: instance.x,
+    y: instance.y,
+    scaleX: instance.scaleX,
+    scaleY: instance.scaleY,
+    opacity: instance.opacity,
+    frame: instance.frame + 1,
+    image: currentImage(instance),
+    hitBox: { ...screenHitBox(instance, pictures) },
+  };
+}
+
 /** Touching edges count as overlapping. */
 export function rectsOverlap(a: Rect, b: Rect): boolean {
   return a.left <= b.right && b.left <= a.right && a.top <= b.bottom && b.top <= a.bottom;

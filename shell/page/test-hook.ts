@@ -2,25 +2,14 @@
 // tool and the bench. Everything it hands out is a copy.
 
 import type { Game } from "../../platform/game.ts";
-import { currentImage, screenHitBox } from "../../platform/scene.ts";
+import { type ObjectState, objectState } from "../../platform/scene.ts";
 import type { AudioService, ChannelKind, ChannelState } from "../../platform/services.ts";
 import type { ShellMessage } from "../protocol.ts";
 import type { BrowserPictures } from "./pictures.ts";
 import type { Renderer } from "./renderer.ts";
 import type { ShellWindow } from "./window.ts";
 
-export interface HookObject {
-  visible: boolean;
-  x: number;
-  y: number;
-  scaleX: number;
-  scaleY: number;
-  opacity: number;
-  /** 1-based animation frame. */
-  frame: number;
-  image: string;
-  hitBox: { left: number; top: number; right: number; bottom: number };
-}
+export type HookObject = ObjectState;
 
 export interface InputEvent {
   type: "move" | "down" | "up" | "key down" | "key up" | "blur" | "focus";
@@ -93,17 +82,7 @@ export interface HookParts {
 
 export function installTestHook({ game, audio, pictures, renderer, window: shell, stats }: HookParts): void {
   const state = (name: string): HookObject[] =>
-    (game.scene?.all(name) ?? []).map((i) => ({
-      visible: i.visible,
-      x: i.x,
-      y: i.y,
-      scaleX: i.scaleX,
-      scaleY: i.scaleY,
-      opacity: i.opacity,
-      frame: i.frame + 1,
-      image: currentImage(i),
-      hitBox: { ...screenHitBox(i, pictures) },
-    }));
+    (game.scene?.all(name) ?? []).map((i) => objectState(i, pictures));
   const hook: OrzalHook = {
     get sceneName() {
       return game.sceneName;
