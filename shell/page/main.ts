@@ -4,6 +4,7 @@
 //   ?test=1        adds the read-only window.__orzal view for tests and tools
 //   ?rate=<n>      with test=1 only: game time runs n times faster, for tests of long scenes
 
+import { sceneDrawList } from "../../platform/draw-list.ts";
 import { Game } from "../../platform/game.ts";
 import { ResourceIndex } from "../../platform/resources.ts";
 import type { Scene } from "../../platform/scene.ts";
@@ -149,7 +150,7 @@ function draw(resized: boolean): void {
   // A scene just built has not run its start block (hides, scales, fades) and is not drawn yet;
   // until then, and while the next scene loads, the last frame stays up. A resize has cleared it.
   const scene = game.drawableScene;
-  if (scene) renderer.drawScene(scene);
+  if (scene) renderer.drawFrame(sceneDrawList(scene, pictures));
   else if (resized) renderer.drawPlain(0, 1);
   if (scene !== drawnScene) {
     drawnScene = scene;

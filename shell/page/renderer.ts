@@ -1,7 +1,6 @@
 // Canvas 2D drawing of the game area, kept in proportion inside the window with black bars.
 
-import type { Scene } from "../../platform/scene.ts";
-import { baseSize, currentImage } from "../../platform/scene.ts";
+import type { DrawCommand, DrawList } from "../../platform/draw-list.ts";
 import type { BrowserPictures } from "./pictures.ts";
 import type { ElementVideo } from "./video.ts";
 
@@ -47,18 +46,12 @@ export function toGameArea(v: Viewport, clientX: number, clientY: number): { x: 
   };
 }
 
-export interface DrawItem {
-  /** Resource name of the picture, or the video resource. */
-  name: string;
+/** A command of the frame's draw list with the decoded source it was drawn from. */
+export interface DrawItem extends DrawCommand {
   source: CanvasImageSource;
   /** Pixels of the decoded source. */
   sourceWidth: number;
   sourceHeight: number;
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-  alpha: number;
 }
 
 export class Renderer {
@@ -114,50 +107,31 @@ export class Renderer {
     ctx.globalAlpha = 1;
   }
 
-  /** What a frame of the scene draws, bottom first; objects without a picture are left out. */
-  drawList(scene: Scene): DrawItem[] {
+  /** The list's sources that are ready; a picture not loaded or not decodable is left out. */
+  private resolve(list: DrawList): DrawItem[] {
     const items: DrawItem[] = [];
-    for (const instance of scene.drawOrder()) {
-      const alpha = Math.min(1, instance.opacity / 255);
-      if (alpha <= 0) continue;
-      let name: string;
+    for (const command of list.commands) {
       let source: CanvasImageSource | undefined;
-      let sourceWidth: number;
-      let sourceHeight: number;
-      if (instance.definition.type === "Video") {
+      let sourceWidth = 0;
+      let sourceHeight = 0;
+      if (command.kind === "video") {
         const frame = this.video.frame();
-        name = instance.definition.videoResource ?? "";
         source = frame;
         sourceWidth = frame?.videoWidth ?? 0;
         sourceHeight = frame?.videoHeight ?? 0;
       } else {
-        name = currentImage(instance);
-        const bitmap = this.pictures.bitmap(name);
+        const bitmap = this.pictures.bitmap(command.resource);
         source = bitmap;
         sourceWidth = bitmap?.width ?? 0;
         sourceHeight = bitmap?.height ?? 0;
       }
-      if (!source) continue;
-      const base = baseSize(instance, this.pictures);
-      const width = base.width * instance.scaleX;
-      const height = base.height * instance.scaleY;
-      if (width === 0 || height === 0) continue;
-      items.push({
-        name,
-        source,
-        sourceWidth,
-        sourceHeight,
-        x: instance.x,
-        y: instance.y,
-        width,
-        height,
-        alpha,
-      });
+      if (source) items.push({ ...command, source, sourceWidth, sourceHeight });
     }
     return items;
   }
 
-  drawScene(scene: Scene): void {
+  /** Draws one frame's list over the scene's background, inside black bars. */
+  drawFrame(list: DrawList): void {
     const ctx = this.ctx;
     const v = this.viewport;
     ctx.setTransform(1, 0, 0, 1, 0, 0);
@@ -181,10 +155,9 @@ export class Renderer {
     ctx.beginPath();
     ctx.rect(0, 0, this.gameWidth, this.gameHeight);
     ctx.clip();
-    const { r, v: g, b } = scene.record;
-    ctx.fillStyle = `rgb(${r},${g},${b})`;
+    ctx.fillStyle = `#${(list.background & 0xffffff).toString(16).padStart(6, "0")}`;
     ctx.fillRect(0, 0, this.gameWidth, this.gameHeight);
-    this.lastDrawn = this.drawList(scene);
+    this.lastDrawn = this.resolve(list);
     for (const item of this.lastDrawn) {
       ctx.globalAlpha = item.alpha;
       ctx.drawImage(item.source, item.x, item.y, item.width, item.height);

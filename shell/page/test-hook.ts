@@ -111,8 +111,8 @@ export function installTestHook({ game, audio, pictures, renderer, window: shell
     pictureBytes: () => pictures.decodedBytes(),
     drawn: () =>
       renderer.lastDrawn.map((d) => ({
-        name: d.name,
-        kind: d.source instanceof ImageBitmap ? "picture" : "video",
+        name: d.resource,
+        kind: d.kind,
         x: d.x,
         y: d.y,
         width: d.width,
