@@ -3,7 +3,7 @@ import { createHeadlessRun, type HeadlessRun } from "../platform/headless.ts";
 import { rectsOverlap } from "../platform/scene.ts";
 import { exhibitSetup } from "../project/exhibit.ts";
 import { LIMITS, MAP_START } from "../project/records/explorar-fronteras.ts";
-import { centre, click, expectCovers, playing, random } from "./helpers.ts";
+import { centre, click, expectCovers, playing, random, unevenFrames } from "./helpers.ts";
 
 const AWAY: [number, number] = [960, 1060];
 
@@ -268,6 +268,36 @@ describe("border exploration", () => {
     }
     expect(g.object("Guia")?.scaleX).toBe(0.5);
     expect(g.music(10)?.volume).toBe(3);
+  });
+
+  it("at uneven frame times: the instruction from the first frame at or past 1.5 s, the back button and its rules from the first at or past 8 s", () => {
+    const g = enter(SCENE);
+    g.step();
+    g.pointerMove(...centre(g, "Atras"));
+    const wrong: string[] = [];
+    let clickedBelow = false;
+    for (const d of unevenFrames(19, 9, [1.5, 8])) {
+      const before = g.timer("Inicio") ?? Number.NaN;
+      const reading = before + d;
+      // A click completed in the frame that reads just below 8 s must not take the visitor back.
+      if (reading < 8 && reading > 7.99) {
+        click(g, "Atras");
+        clickedBelow = true;
+      }
+      g.step(d);
+      if (g.sceneName !== SCENE) {
+        wrong.push(`left at ${reading.toFixed(3)}`);
+        break;
+      }
+      const want = { Guia: reading >= 1.5 && reading < 8, Atras: reading >= 8, Atras_zoom: reading >= 8 };
+      for (const [name, on] of Object.entries(want))
+        if (g.object(name)?.visible !== on) wrong.push(`${name} at ${reading.toFixed(3)}`);
+    }
+    expect(clickedBelow).toBe(true);
+    expect(wrong).toEqual([]);
+    click(g, "Atras");
+    g.step(0.03);
+    expect(g.sceneName).toBe("Fronteras interactiva");
   });
 
   it("before 8 s the back button's place takes no hover and no click; from 8 s its twin follows hover and a click goes back", () => {
