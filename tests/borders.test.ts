@@ -208,6 +208,29 @@ describe("border-map chooser", () => {
     }
   });
 
+  it("at uneven frame times the hints blink 2-6 s of each 12-s cycle and the map reverts in the first frame at or past 15 s", () => {
+    const g = enter(SCENE);
+    g.step();
+    click(g, "Fronteras_caribe");
+    g.step(0.02);
+    g.pointerMove(...AWAY);
+    const wrong: string[] = [];
+    let reverted = false;
+    for (const d of unevenFrames(37, 26, [2, 6, 12, 15])) {
+      const hint = (g.timer("Incio Letrero") ?? Number.NaN) + d;
+      const idle = (g.timer("inicio vista mapas") ?? Number.NaN) + d;
+      g.step(d);
+      const cycleEnd = hint + 1e-9 >= 12;
+      const hintsOn = !cycleEnd && hint + 1e-9 >= 2 && hint + 1e-9 < 6;
+      for (const h of HINTS) if (g.object(h)?.visible !== hintsOn) wrong.push(`${h} at ${hint.toFixed(3)}`);
+      if (cycleEnd && g.timer("Incio Letrero") !== 0) wrong.push(`no restart at ${hint.toFixed(3)}`);
+      reverted ||= idle + 1e-9 >= 15;
+      if (shown(g) !== (reverted ? "Mapa_en_blanco" : "Caribe")) wrong.push(`map at ${idle.toFixed(3)}`);
+    }
+    expect(reverted).toBe(true);
+    expect(wrong).toEqual([]);
+  });
+
   it("hovering the back button swaps it for its twin; leaving swaps back", () => {
     const g = enter(SCENE);
     g.step();

@@ -322,7 +322,7 @@ describe("border tour timeline", () => {
 });
 
 describe("border tour at uneven frame times", () => {
-  it("each cue acts in the first frame at or past its time, and not in the frame just below it", () => {
+  it("each cue acts in the first frame at or past its time, and not in the frame just below it; the clip keeps the frames' time", () => {
     const run = tour();
     const frames = sweep(run, unevenFrames(5, END + 1, [...thresholdsOf(schedule), END]));
     const wrong: string[] = [];
@@ -330,6 +330,12 @@ describe("border tour at uneven frame times", () => {
       wrong.push(...scheduleMisses(schedule, f.shown, f.t));
       if (f.part1 !== part1At(f.t) || f.part2 !== part2At(f.t))
         wrong.push(`${f.part1}/${f.part2} at ${f.t.toFixed(3)}`);
+    }
+    // The first talking clip runs on the frames' own times from the frame that first shows it.
+    const shownFrom = frames.find((f) => f.shown.has("Habla_1"))?.t ?? Number.NaN;
+    for (const f of frames.filter((x) => x.shown.has("Habla_1"))) {
+      const want = Math.min(40, Math.floor((f.t - shownFrom) / 0.08 + SLACK) + 1);
+      if (f.animationFrame.get("Habla_1") !== want) wrong.push(`Habla_1 shape at ${f.t.toFixed(3)}`);
     }
     expect(wrong).toEqual([]);
     // Read just below the end, and switched after the first frame at or past it.

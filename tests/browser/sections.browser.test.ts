@@ -4,14 +4,14 @@
 
 import { describe, type ExpectStatic, it } from "vitest";
 import { browserAvailable, type OpenPage } from "./harness.ts";
-import { click, hitBox, hover, pageFor, RATE, soundState, visible, WAIT, waitForScene } from "./journey.ts";
+import { click, hitBox, hover, pageFor, RATE, soundState, WAIT, waitForScene } from "./journey.ts";
 
 /** Whether the last frame drew the object's current picture. */
 async function drawn(o: OpenPage, name: string): Promise<boolean> {
   return o.page.evaluate((n: string) => {
     const h = window.__orzal;
     const object = h?.object(n);
-    return object !== undefined && object.visible && (h?.drawn() ?? []).some((d) => d.name === object.image);
+    return object?.visible === true && (h?.drawn() ?? []).some((d) => d.name === object.image);
   }, name);
 }
 
