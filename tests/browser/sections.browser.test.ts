@@ -29,7 +29,8 @@ async function expectDrawn(
 const y = (o: OpenPage, name: string) => o.page.evaluate((n: string) => window.__orzal?.object(n)?.y, name);
 const x = (o: OpenPage, name: string) => o.page.evaluate((n: string) => window.__orzal?.object(n)?.x, name);
 
-describe.skipIf(!browserAvailable)("section journeys", { concurrent: true }, () => {
+// One page at a time: more pages at once starve the start-up tests that run beside these.
+describe.skipIf(!browserAvailable)("section journeys", () => {
   it("department map: hover, a panel, the islands pages, spyglass to the tour and back", async (context) => {
     const { expect } = context;
     const o = await pageFor(context, { rate: RATE, scene: "Departamentos interactivo" });
