@@ -3,7 +3,7 @@ import { createHeadlessRun, type HeadlessRun } from "../platform/headless.ts";
 import { rectsOverlap } from "../platform/scene.ts";
 import { exhibitSetup } from "../project/exhibit.ts";
 import { LIMITS, MAP_START } from "../project/records/explorar-fronteras.ts";
-import { centre, click, expectCovers, playing, random } from "./helpers.ts";
+import { centre, click, expectCovers, playing, random, unevenFrames } from "./helpers.ts";
 
 const AWAY: [number, number] = [960, 1060];
 
@@ -208,6 +208,29 @@ describe("border-map chooser", () => {
     }
   });
 
+  it("at uneven frame times the hints blink 2-6 s of each 12-s cycle and the map reverts in the first frame at or past 15 s", () => {
+    const g = enter(SCENE);
+    g.step();
+    click(g, "Fronteras_caribe");
+    g.step(0.02);
+    g.pointerMove(...AWAY);
+    const wrong: string[] = [];
+    let reverted = false;
+    for (const d of unevenFrames(37, 26, [2, 6, 12, 15])) {
+      const hint = (g.timer("Incio Letrero") ?? Number.NaN) + d;
+      const idle = (g.timer("inicio vista mapas") ?? Number.NaN) + d;
+      g.step(d);
+      const cycleEnd = hint + 1e-9 >= 12;
+      const hintsOn = !cycleEnd && hint + 1e-9 >= 2 && hint + 1e-9 < 6;
+      for (const h of HINTS) if (g.object(h)?.visible !== hintsOn) wrong.push(`${h} at ${hint.toFixed(3)}`);
+      if (cycleEnd && g.timer("Incio Letrero") !== 0) wrong.push(`no restart at ${hint.toFixed(3)}`);
+      reverted ||= idle + 1e-9 >= 15;
+      if (shown(g) !== (reverted ? "Mapa_en_blanco" : "Caribe")) wrong.push(`map at ${idle.toFixed(3)}`);
+    }
+    expect(reverted).toBe(true);
+    expect(wrong).toEqual([]);
+  });
+
   it("hovering the back button swaps it for its twin; leaving swaps back", () => {
     const g = enter(SCENE);
     g.step();
@@ -268,6 +291,36 @@ describe("border exploration", () => {
     }
     expect(g.object("Guia")?.scaleX).toBe(0.5);
     expect(g.music(10)?.volume).toBe(3);
+  });
+
+  it("at uneven frame times: the instruction from the first frame at or past 1.5 s, the back button and its rules from the first at or past 8 s", () => {
+    const g = enter(SCENE);
+    g.step();
+    g.pointerMove(...centre(g, "Atras"));
+    const wrong: string[] = [];
+    let clickedBelow = false;
+    for (const d of unevenFrames(19, 9, [1.5, 8])) {
+      const before = g.timer("Inicio") ?? Number.NaN;
+      const reading = before + d;
+      // A click completed in the frame that reads just below 8 s must not take the visitor back.
+      if (reading < 8 && reading > 7.99) {
+        click(g, "Atras");
+        clickedBelow = true;
+      }
+      g.step(d);
+      if (g.sceneName !== SCENE) {
+        wrong.push(`left at ${reading.toFixed(3)}`);
+        break;
+      }
+      const want = { Guia: reading >= 1.5 && reading < 8, Atras: reading >= 8, Atras_zoom: reading >= 8 };
+      for (const [name, on] of Object.entries(want))
+        if (g.object(name)?.visible !== on) wrong.push(`${name} at ${reading.toFixed(3)}`);
+    }
+    expect(clickedBelow).toBe(true);
+    expect(wrong).toEqual([]);
+    click(g, "Atras");
+    g.step(0.03);
+    expect(g.sceneName).toBe("Fronteras interactiva");
   });
 
   it("before 8 s the back button's place takes no hover and no click; from 8 s its twin follows hover and a click goes back", () => {

@@ -4,7 +4,7 @@ import type { SceneRecord } from "../platform/project.ts";
 import { rectsOverlap } from "../platform/scene.ts";
 import { exhibitSetup } from "../project/exhibit.ts";
 import { creditos, SHEET_AREA, SHEET_HEIGHT, type Sheet, stops } from "../project/records/creditos.ts";
-import { centre, click, withStandIns } from "./helpers.ts";
+import { centre, click, unevenFrames, withStandIns } from "./helpers.ts";
 
 const SCENE = "Creditos";
 const PARENT = "Información adicional";
@@ -87,6 +87,8 @@ describe("credits page", () => {
   it.each([
     { pointer: "away from every button", at: AWAY, twin: false },
     { pointer: "resting on the back button", at: [140, 80] as [number, number], twin: true },
+    // Inside the button's box at scale 1 (60-420 x 60-180), outside it at 0.5 (50-230 x 50-110).
+    { pointer: "beside the back button", at: [300, 150] as [number, number], twin: false },
   ])(
     "first frame with the pointer $pointer: the selector view, scales set, no hint, no timer",
     ({ at, twin }) => {
@@ -102,6 +104,17 @@ describe("credits page", () => {
       expect(g.window).toEqual({ fullscreen: true, maximized: true });
     },
   );
+
+  it("a click beside the back button, queued before the first frame, does not leave the page", () => {
+    const g = enter();
+    g.pointerMove(300, 150);
+    g.pointerDown();
+    g.pointerUp();
+    g.step();
+    g.step();
+    expect(g.sceneName).toBe(SCENE);
+    expect(view(g)).toBe("selectors");
+  });
 
   it("leaves the background music at the level it finds and plays nothing", () => {
     const g = enter();
@@ -314,6 +327,26 @@ describe("credits page", () => {
         ],
       },
     ];
+
+    it("at uneven frame times the hints show from the first frame at or past 3 s and hide at 6 s, restarting the cycle", () => {
+      const g = enter();
+      open(g, "Bibliografia");
+      g.pointerMove(...AWAY);
+      const wrong: string[] = [];
+      let cycles = 0;
+      for (const d of unevenFrames(23, 20, [3, 6])) {
+        const reading = (g.timer("Tiempo") ?? Number.NaN) + d;
+        g.step(d);
+        const end = reading + 1e-9 >= 6;
+        if (hintsSeen(g) !== (!end && reading + 1e-9 >= 3)) wrong.push(`hints at ${reading.toFixed(3)}`);
+        if (end) {
+          cycles += 1;
+          if (g.timer("Tiempo") !== 0) wrong.push(`no restart at ${reading.toFixed(3)}`);
+        }
+      }
+      expect(wrong).toEqual([]);
+      expect(cycles).toBeGreaterThanOrEqual(3);
+    });
 
     it.each(timelines)("$name", ({ events, seen }) => {
       const g = enter();

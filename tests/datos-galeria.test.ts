@@ -4,7 +4,7 @@ import type { SceneRecord } from "../platform/project.ts";
 import { exhibitSetup } from "../project/exhibit.ts";
 import { datosCuriosos } from "../project/records/datos-curiosos.ts";
 import { galeriaFotografica } from "../project/records/galeria-fotografica.ts";
-import { centre, click } from "./helpers.ts";
+import { centre, click, unevenFrames } from "./helpers.ts";
 
 const FRAME = 1 / 60;
 const FACTS = "Datos Curiosos";
@@ -243,6 +243,24 @@ describe("curious-facts page", () => {
         expect.fail(`${at}: caption ${!caption ? "shown" : "hidden"}`);
       if (byFrame.has(frame)) g.pointerMove(...AWAY);
     }
+  });
+
+  it("at uneven frame times the page clears itself in the first frame at or past 60 s after the click", () => {
+    const g = open(FACTS);
+    click(g, "Dato_3");
+    g.step();
+    g.pointerMove(...AWAY);
+    const wrong: string[] = [];
+    let cleared = false;
+    for (const d of unevenFrames(31, 61, [60])) {
+      const reading = (g.timer("Datos curiosos") ?? Number.NaN) + d;
+      g.step(d);
+      const limit = !cleared && reading + 1e-9 >= 60;
+      if (shown(g) !== (limit || cleared ? 0 : 3)) wrong.push(`fact ${shown(g)} at ${reading.toFixed(3)}`);
+      if (limit) cleared = true;
+    }
+    expect(cleared).toBe(true);
+    expect(wrong).toEqual([]);
   });
 
   it("the revert restarts the idle timer every 60 s, whatever the pointer hovers", () => {

@@ -6,24 +6,97 @@ import type { ProjectDescription, SceneRecord } from "../platform/project.ts";
 import { clicked, hide, type Rule, rule, sceneStart, show } from "../platform/rules.ts";
 import { exhibitSetup } from "../project/exhibit.ts";
 import { CARD } from "../project/records/departamentos-interactivo.ts";
-import {
-  type Department,
-  departamentosInteractivoRules,
-  departments,
-  descriptions,
-  highlights,
-  panelParts,
-} from "../scenes/departments/departamentos-interactivo.ts";
+import { departamentosInteractivoRules } from "../scenes/departments/departamentos-interactivo.ts";
 import { followerHalves, guarded } from "../scenes/patterns.ts";
 import { box, place, runFixture, sceneRecord } from "./fixture.ts";
-import { centre, click, expectCovers, playing, random, withStandIns } from "./helpers.ts";
+import {
+  centre,
+  click,
+  expectCovers,
+  playing,
+  type Rect,
+  random,
+  unevenFrames,
+  withStandIns,
+} from "./helpers.ts";
 
 const SCENE = "Departamentos interactivo";
 const TOUR = "Departamentos";
 const AWAY: [number, number] = [960, 1066];
 const HINTS = ["Guia_1", "Indicación_catalejo"] as const;
-const ISLANDS_OBJECTS = [...panelParts, ...descriptions, "Islas", "Islas2"];
 const frameOf = (seconds: number) => Math.round(seconds * 60);
+
+/** One row of the department table: what stands for the department on the map. */
+interface Department {
+  highlight: string;
+  hover: string;
+  click: string;
+  /** What its click shows: both parts, or the islands' page 1 alone. */
+  shows: readonly string[];
+  /** Its second part, or the islands' page 2, which its click hides. */
+  second: string;
+  descriptions: readonly string[];
+  fade: string;
+  /** Opacity of its first part whenever it is shown. */
+  firstOpacity: number;
+}
+
+// The department table, row by row in table order.
+const departments: readonly Department[] = [
+  ["Guajira", "Guajira2", "Guajira2", "Inf_Guajira", "Inf_Guajira2", "Descripción_Guajira", "Guajira"],
+  [
+    "Magdalena",
+    "Magdalena2",
+    "Magdalena2",
+    "Inf_Magdalena",
+    "Inf_Magdalena2",
+    "Descripción_Magdalena",
+    "Magdalena",
+  ],
+  [
+    "Atlantico",
+    "Atlantico2",
+    "Atlantico",
+    "Inf_Atlantico",
+    "Inf_Atlantico2",
+    "Descripción_Atlantico",
+    "Atlantico",
+  ],
+  ["Bolivar", "Bolivar2", "Bolivar2", "Inf_Bolivar", "Inf_Bolivar2", "Descripción_Bolivar", "Bolivar"],
+  ["Sucre", "Sucre2", "Sucre2", "Inf_Sucre", "Inf_Sucre2", "Descripción_Sucre", "Sucre"],
+  ["Cordoba", "Cordoba2", "Cordoba2", "Inf_Cordoba", "Inf_Cordoba2", "Descripción_Cordoba", "Cordoba"],
+  [
+    "Antioquia",
+    "Antioquia2",
+    "Antioquia2",
+    "Inf__Antioquia",
+    "Inf__Antioquia2",
+    "Descripción_Antioquia",
+    "Antioquia",
+  ],
+  ["Insular", "Insular", "Insular", "Inf_San_Andres", "Inf__Insular", "Descripción_San_Andres", "Insular"],
+  ["Choco", "Choco2", "Choco2", "Inf_Choco", "Inf_Choco2", "Descripción_Choco", "Choco"],
+  ["Valle", "Valle2", "Valle2", "Valle_del_Cauca", "Valle_del_Cauca2", "Descripción_Valle", "Valle2"],
+  ["Cauca", "Cauca2", "Cauca2", "Inf_Cauca", "Inf_Cauca2", "Descripción_Cauca", "Cauca"],
+  ["Nariño", "Nariño2", "Nariño2", "Inf_Nariño", "Inf_Nariño2", "Descripción_Nariño", "Nariño"],
+].map(([highlight, hover, click, first, second, description, fade]) => {
+  const islands = highlight === "Insular";
+  return {
+    highlight,
+    hover,
+    click,
+    shows: islands ? [first] : [first, second],
+    second,
+    descriptions: islands ? [description, "Descripción_Insular"] : [description],
+    fade,
+    firstOpacity: islands ? 255 : 150,
+  } as Department;
+});
+
+const highlights = departments.map((d) => d.highlight);
+const panelParts = departments.flatMap((d) => [d.shows[0] as string, d.second]);
+const descriptions = departments.flatMap((d) => d.descriptions);
+const ISLANDS_OBJECTS = [...panelParts, ...descriptions, "Islas", "Islas2"];
 
 /** The exhibit's setup, with a stand-in tour wherever the tour's own record has not landed. */
 function setup(change?: (record: SceneRecord) => SceneRecord): HeadlessSetup {
@@ -52,7 +125,7 @@ function opened(label: string): string[] {
   if (label === "Islas alone") return ["Islas"];
   if (label === "Islas2 alone") return ["Islas2"];
   const d = byHighlight(label);
-  return [...d.parts, ...d.descriptions];
+  return [...d.shows, ...d.descriptions];
 }
 
 function openSet(g: HeadlessRun): string[] {
@@ -91,8 +164,10 @@ describe("department map: entry and layout", () => {
       ["Islas2", 0.05],
     ];
     for (const [name, s] of scales) expect(g.object(name)?.scaleX, name).toBe(s);
-    for (const d of departments)
-      expect(g.object(d.parts[0])?.opacity, d.parts[0]).toBe(d.highlight === "Insular" ? 255 : 150);
+    for (const d of departments) {
+      expect(g.object(d.shows[0] as string)?.opacity, d.highlight).toBe(d.firstOpacity);
+      expect(g.object(d.second)?.opacity, d.second).toBe(255);
+    }
     for (const name of [...HINTS, "Inf_Guajira2", "Inf__Insular"]) expect(g.object(name)?.opacity).toBe(255);
     expect(g.timer("Inicio")).toBe(0);
     // Nothing stopped at entry; the music only fades to the map's level.
@@ -163,6 +238,71 @@ describe("department map: entry and layout", () => {
   });
 });
 
+describe("department map: what lies apart", () => {
+  const overlap = (a: Rect, b: Rect) =>
+    a.left <= b.right && b.left <= a.right && a.top <= b.bottom && b.top <= a.bottom;
+  const boxOf = (g: HeadlessRun, name: string): Rect => {
+    const b = g.object(name)?.hitBox;
+    if (!b) throw new Error(name);
+    return b;
+  };
+
+  it("the guide, the spyglass hint and the spyglass stand apart, and the spyglass clear of the islands buttons", () => {
+    const g = enter();
+    g.step();
+    const pairs = [
+      ["Guia_1", "Indicación_catalejo"],
+      ["Guia_1", "Catalejo"],
+      ["Indicación_catalejo", "Catalejo"],
+      ["Catalejo", "Islas"],
+      ["Catalejo", "Islas2"],
+    ] as const;
+    expect(pairs.filter(([a, b]) => overlap(boxOf(g, a), boxOf(g, b)))).toEqual([]);
+  });
+
+  it("the islands inset lies at least 40 px inside the whole map on every side", () => {
+    const g = enter();
+    g.step();
+    const map = boxOf(g, "Completos");
+    const islands = boxOf(g, "Insular");
+    expect([
+      islands.left - map.left,
+      islands.top - map.top,
+      map.right - islands.right,
+      map.bottom - islands.bottom,
+    ]).toSatisfy((margins: number[]) => margins.every((m) => m >= 40));
+  });
+
+  it.each([20, 40])(
+    "a pointer leaving the islands for the map's top-left edge at %i px a frame puts their light out",
+    (speed) => {
+      const g = enter();
+      g.step();
+      const map = boxOf(g, "Completos");
+      const islands = boxOf(g, "Insular");
+      const rnd = random(speed + 3);
+      const stillLit: number[] = [];
+      for (let exit = 0; exit < 200; exit++) {
+        let x = islands.left + rnd() * (islands.right - islands.left);
+        let y = islands.top + rnd() * (islands.bottom - islands.top);
+        g.pointerMove(x, y);
+        g.step();
+        expect(lit(g)).toEqual(["Insular"]);
+        // Any heading from straight left to straight up.
+        const heading = Math.PI + (rnd() * Math.PI) / 2;
+        while (inside(map, x, y)) {
+          x += speed * Math.cos(heading);
+          y += speed * Math.sin(heading);
+          g.pointerMove(x, y);
+          g.step();
+        }
+        if (lit(g).includes("Insular")) stillLit.push(exit);
+      }
+      expect(stillLit).toEqual([]);
+    },
+  );
+});
+
 describe("department highlights", () => {
   // Pointer stops by what lies under them; after the last stop, exactly these are lit.
   const OFF_MAP: [number, number] = [1500, 300];
@@ -227,9 +367,32 @@ describe("information panels and descriptions", () => {
       click(g, d.click);
       g.step();
       expect(openSet(g)).toEqual(opened(d.highlight === "Insular" ? "Insular 1" : d.highlight).sort());
+      expect(d.shows.map((part) => g.object(part)?.opacity)).toEqual(
+        d.shows.length === 2 ? [d.firstOpacity, 255] : [d.firstOpacity],
+      );
       expect(g.object("Catalejo")?.visible).toBe(false);
       for (const h of HINTS) expect(g.object(h)?.opacity, h).toBe(0);
       expect(g.timer("Inicio")).toBe(0);
+    },
+  );
+
+  it.each(departments.map((d) => [d.highlight, d] as const))(
+    "%s: a click in the very frame of the idle limit keeps its panel open and faded hints; the revert comes 60 s later",
+    (_, d) => {
+      const g = enter();
+      g.run(60); // the frames read 0 to 59.983 s; the next one reads 60
+      click(g, d.click);
+      g.step();
+      const panel = opened(d.highlight === "Insular" ? "Insular 1" : d.highlight).sort();
+      expect(openSet(g), "in the frame of the limit").toEqual(panel);
+      expect(g.object("Catalejo")?.visible).toBe(false);
+      for (const h of HINTS) expect(g.object(h)?.opacity, h).toBe(0);
+      g.pointerMove(...AWAY);
+      g.run(59.9);
+      expect(openSet(g), "just before the next limit").toEqual(panel);
+      g.run(0.2);
+      expect(openSet(g), "after the next limit").toEqual([]);
+      expect(g.object("Catalejo")?.visible).toBe(true);
     },
   );
 
@@ -384,7 +547,7 @@ const timelines: Timeline[] = [
     end: s(135),
   },
   {
-    name: "the revert leaves the islands button one frame, and a click on it then opens page 2 beside the spyglass",
+    name: "the revert leaves the islands button one frame, and a click on it then opens page 2 and hides the spyglass",
     clicks: [
       [s(5), "Insular"],
       [s(65) + 1, "Islas"],
@@ -393,7 +556,7 @@ const timelines: Timeline[] = [
       [0, "", true, 255],
       [s(5), "Insular 1", false, 0],
       [s(65), "Islas alone", true, 255],
-      [s(65) + 1, "Insular 2", true, 255],
+      [s(65) + 1, "Insular 2", false, 255],
       [s(65) + 1 + 3600, "Islas2 alone", true, 255],
       [s(65) + 2 + 3600, "", true, 255],
     ],
@@ -491,6 +654,42 @@ describe("idle revert and hint cycle", () => {
   });
 });
 
+describe("idle revert and hint cycle at uneven frame times", () => {
+  it.each([
+    { name: "left alone, the hints blink in their windows", open: undefined },
+    { name: "a panel opened in the first frame stays open to the limit", open: "Guajira2" },
+  ])("$name; the revert acts in the first frame at or past 60 s", ({ open }) => {
+    const g = enter();
+    if (open) click(g, open);
+    g.step();
+    const lengths = unevenFrames(11, 61, [2, 8, 30, 38, 60]);
+    const wrong: string[] = [];
+    let reverted = false;
+    for (const d of lengths) {
+      if (open) g.pointerMove(...AWAY);
+      const reading = (g.timer("Inicio") ?? Number.NaN) + d;
+      g.step(d);
+      const at = reading.toFixed(3);
+      const limit = !reverted && reading + 1e-6 >= 60;
+      const seen =
+        !open && !limit && !reverted && ((reading >= 2 && reading < 8) || (reading >= 30 && reading < 38));
+      for (const h of HINTS) {
+        const o = g.object(h);
+        if (Boolean(o?.visible && o.opacity > 0) !== seen) wrong.push(`${h} at ${at}`);
+      }
+      const panelOpen = open !== undefined && !limit && !reverted;
+      if (openSet(g).length > 0 !== panelOpen) wrong.push(`panel at ${at}`);
+      if (g.object("Catalejo")?.visible !== !panelOpen) wrong.push(`spyglass at ${at}`);
+      if (limit) {
+        if (g.timer("Inicio") !== 0) wrong.push(`no restart at ${at}`);
+        reverted = true;
+      }
+    }
+    expect(reverted).toBe(true);
+    expect(wrong).toEqual([]);
+  });
+});
+
 describe("spyglass and back button", () => {
   // Clicks at frames, and the frame after which the tour opens (or never).
   const cases: { name: string; clicks: [frame: number, target: string][]; opensAfter: number | null }[] = [
@@ -527,6 +726,26 @@ describe("spyglass and back button", () => {
       expect(g.sceneName, `frame ${n}`).toBe(want);
       if (g.sceneName === TOUR) return;
     }
+  });
+
+  it("a page turn in the frame after a revert hides the spyglass again: a click on it under the card does nothing", () => {
+    const g = enter();
+    g.run(1);
+    click(g, "Insular");
+    g.step();
+    g.pointerMove(...AWAY);
+    g.run(60); // the revert's frame: page 1 closed, Islas left for one frame, the spyglass back
+    expect(openSet(g)).toEqual(["Islas"]);
+    expect(g.object("Catalejo")?.visible).toBe(true);
+    click(g, "Islas");
+    g.step();
+    expect(openSet(g)).toEqual(opened("Insular 2").sort());
+    expect(g.object("Catalejo")?.visible).toBe(false);
+    click(g, "Catalejo");
+    g.step();
+    g.step();
+    expect(g.sceneName).toBe(SCENE);
+    expect(openSet(g)).toEqual(opened("Insular 2").sort());
   });
 
   it("hovering the back button swaps it for its twin; a click leaves for the menu and stops channels 2 and 3", () => {

@@ -15,9 +15,12 @@ import {
   expectDrawn,
   frameAt,
   type Intervals,
+  JUST_BELOW,
   SLACK,
   scheduleMisses,
   standIn,
+  thresholdsOf,
+  unevenFrames,
   within,
 } from "./helpers.ts";
 
@@ -229,6 +232,13 @@ describe("department tour at uneven frame rates", () => {
     expect(scheduleFaults(frames)).toEqual([]);
   });
 
+  it("acts on each cue in the first frame at or past it, a seeded mix of 8-50 ms frames and 200-ms stalls", () => {
+    const lengths = unevenFrames(3, END + 1, [...thresholdsOf(schedule), END]);
+    const frames = sweep(tour(), (i) => lengths[i - 1] ?? 1 / 60);
+    expect(scheduleFaults(frames)).toEqual([]);
+    expect(frames.at(-2)?.t).toBeCloseTo(END - JUST_BELOW, 9);
+  });
+
   it.each([
     { from: 3.9, to: 4.25, never: "Parpadeo", shown: ["Letras_2", "Habla_1"] },
     { from: 20.4, to: 21.3, never: "Bolivar", shown: ["Sucre", "Letras_10", "Habla_4"] },
@@ -402,6 +412,12 @@ describe("department tour layout", () => {
     expect(["Atras", "Atras_Zoom", "Muelle", "Personaje"].map((n) => run.object(n)!.scaleX)).toEqual([
       0.5, 0.6, 0.7, 1,
     ]);
+  });
+
+  it("loads no picture for the whole map, which it never shows", () => {
+    expect(run.game.resourcesOf("Departamentos")).not.toContain(
+      "Mapas\\Departamentos\\Recorrido\\Departamentos-completos.jpg",
+    );
   });
 
   it("lays every lit map exactly over the blank map, and the twin over the back button", () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { createHeadlessGame, type HeadlessGame } from "../platform/headless.ts";
-import { centre, click, expectCovers } from "./helpers.ts";
+import { centre, click, expectCovers, unevenFrames } from "./helpers.ts";
 
 const FRAME = 1 / 60;
 const SHOWN = ["QR", "Letras_1", "Letras_2", "Letras_3"] as const;
@@ -150,6 +150,26 @@ describe("institution page", () => {
       // Move away after a click, so that only `hoverFrom` hovers.
       if (byFrame.has(frame)) g.pointerMove(960, 1060);
     }
+  });
+
+  it("at uneven frame times the revert comes in the first frame at or past 20 s after the click", async () => {
+    const g = await page();
+    g.step();
+    click(g, "Misión");
+    g.step();
+    g.pointerMove(960, 1060);
+    const wrong: string[] = [];
+    let reverted = false;
+    for (const d of unevenFrames(29, 21, [20])) {
+      const reading = (g.timer("DVO") ?? Number.NaN) + d;
+      g.step(d);
+      const limit = !reverted && reading + 1e-9 >= 20;
+      if (shown(g) !== (limit || reverted ? "QR" : "Letras_2"))
+        wrong.push(`${shown(g)} at ${reading.toFixed(3)}`);
+      if (limit) reverted = true;
+    }
+    expect(reverted).toBe(true);
+    expect(wrong).toEqual([]);
   });
 
   it("the revert restarts the idle timer at every limit", async () => {

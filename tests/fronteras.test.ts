@@ -13,9 +13,12 @@ import {
   expectDrawn,
   frameAt,
   type Intervals,
+  JUST_BELOW,
   SLACK,
   scheduleMisses,
   standIn,
+  thresholdsOf,
+  unevenFrames,
   within,
 } from "./helpers.ts";
 
@@ -180,12 +183,15 @@ interface Frame {
   position2: number;
 }
 
-/** Every frame of one visit, read from the scene as it was drawn, the frame of the switch included. */
-function sweep(run: HeadlessRun): Frame[] {
+/**
+ * Every frame of one visit, read from the scene as it was drawn, the frame of the switch
+ * included; `lengths` gives the frames after the first (default 1/60 s each).
+ */
+function sweep(run: HeadlessRun, lengths?: readonly number[]): Frame[] {
   const frames: Frame[] = [];
-  for (let i = 0; i <= END * 60; i++) {
-    const scene = run.game.scene as Scene;
-    run.step();
+  const scene = run.game.scene as Scene;
+  for (let i = 0; run.game.scene === scene && i <= (lengths?.length ?? END * 60); i++) {
+    run.step(i === 0 || !lengths ? 1 / 60 : lengths[i - 1]);
     const shown = new Set(scene.instances.filter((s) => s.visible).map((s) => s.name));
     const image = new Map(scene.instances.map((s) => [s.name, currentImage(s)]));
     const animationFrame = new Map(scene.instances.map((s) => [s.name, s.frame + 1]));
@@ -312,6 +318,30 @@ describe("border tour timeline", () => {
       "Personaje\\Quelmo\\12.png",
       "Personaje\\Quelmo\\12.png",
     ]);
+  });
+});
+
+describe("border tour at uneven frame times", () => {
+  it("each cue acts in the first frame at or past its time, and not in the frame just below it; the clip keeps the frames' time", () => {
+    const run = tour();
+    const frames = sweep(run, unevenFrames(5, END + 1, [...thresholdsOf(schedule), END]));
+    const wrong: string[] = [];
+    for (const f of frames.filter((x) => x.t + SLACK < END)) {
+      wrong.push(...scheduleMisses(schedule, f.shown, f.t));
+      if (f.part1 !== part1At(f.t) || f.part2 !== part2At(f.t))
+        wrong.push(`${f.part1}/${f.part2} at ${f.t.toFixed(3)}`);
+    }
+    // The first talking clip runs on the frames' own times from the frame that first shows it.
+    const shownFrom = frames.find((f) => f.shown.has("Habla_1"))?.t ?? Number.NaN;
+    for (const f of frames.filter((x) => x.shown.has("Habla_1"))) {
+      const want = Math.min(40, Math.floor((f.t - shownFrom) / 0.08 + SLACK) + 1);
+      if (f.animationFrame.get("Habla_1") !== want) wrong.push(`Habla_1 shape at ${f.t.toFixed(3)}`);
+    }
+    expect(wrong).toEqual([]);
+    // Read just below the end, and switched after the first frame at or past it.
+    expect(frames.at(-2)?.t).toBeCloseTo(END - JUST_BELOW, 9);
+    expect(frames.at(-1)?.t).toBeGreaterThanOrEqual(END);
+    expect(run.sceneName).toBe(EXPLORATION);
   });
 });
 

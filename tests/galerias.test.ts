@@ -5,18 +5,71 @@ import { rectsOverlap } from "../platform/scene.ts";
 import { exhibitSetup } from "../project/exhibit.ts";
 import { pacifico } from "../project/records/pacifico.ts";
 import { panRange, tidelune } from "../project/records/tidelune.ts";
-import {
-  enlarged,
-  GALLERY_PARENT,
-  type Gallery,
-  gridObjects,
-  PHOTOS,
-  photoInstruction,
-  thumbnail,
-} from "../scenes/galleries/gallery-page.ts";
-import { PACIFICO } from "../scenes/galleries/pacifico.ts";
-import { PAN_STEP, PANNING, TIDELUNE } from "../scenes/galleries/tidelune.ts";
 import { centre, withStandIns } from "./helpers.ts";
+
+const GALLERY_PARENT = "Galeria Fotografica";
+const PHOTOS = [1, 2, 3, 4, 5, 6] as const;
+const PAN_STEP = 10;
+const PANNING = [1, 2, 3] as const;
+
+/** What a gallery page is made of, written out for each page. */
+interface Page {
+  place: string;
+  /** The grid view's objects, the back button apart. */
+  grid: readonly string[];
+  /** Thumbnail N (1 to 6): its picture, the picture of the photo it opens and that photo's scale. */
+  photos: readonly (readonly [thumbnail: string, photo: string, scale: number])[];
+}
+
+const TIDELUNE: Page = {
+  place: "Tidelune",
+  grid: [
+    "Tidelune_1",
+    "Tidelune_2",
+    "Tidelune_3",
+    "Tidelune_4",
+    "Tidelune_5",
+    "Tidelune_6",
+    "Logo_Tidelune",
+    "Cuadro",
+    "Instruccion",
+  ],
+  photos: [
+    ["Galeria\\Tidelune\\Tidelune-1.png", "Galeria\\Tidelune\\Tidelune 1.jpg", 0.4],
+    ["Galeria\\Tidelune\\Tidelune-2.png", "Galeria\\Tidelune\\Tidelune 2.jpg", 0.4],
+    ["Galeria\\Tidelune\\Tidelune-3.png", "Galeria\\Tidelune\\Tidelune 3.jpg", 0.42],
+    ["Galeria\\Tidelune\\Tidelune-4.png", "Galeria\\Tidelune\\Tidelune 4.jpg", 0.36],
+    ["Galeria\\Tidelune\\Tidelune-5.png", "Galeria\\Tidelune\\Tidelune 5.jpg", 0.35],
+    ["Galeria\\Tidelune\\Tidelune-6.png", "Galeria\\Tidelune\\Tidelune 6.jpg", 0.4],
+  ],
+};
+
+const PACIFICO: Page = {
+  place: "Pacifico",
+  grid: [
+    "Pacifico_1",
+    "Pacifico_2",
+    "Pacifico_3",
+    "Pacifico_4",
+    "Pacifico_5",
+    "Pacifico_6",
+    "Logo_Pacifico",
+    "Cuadro",
+    "Instroduccion",
+  ],
+  photos: [
+    ["Galeria\\Pacifico\\Pacifico-1.png", "Galeria\\Pacifico\\1.jpg", 0.6],
+    ["Galeria\\Pacifico\\Pacifico-2.png", "Galeria\\Pacifico\\4.jpg", 0.6],
+    ["Galeria\\Pacifico\\Pacifico-3.png", "Galeria\\Pacifico\\5.jpg", 0.55],
+    ["Galeria\\Pacifico\\Pacifico-4.png", "Galeria\\Pacifico\\6.jpg", 0.55],
+    ["Galeria\\Pacifico\\Pacifico-5.png", "Galeria\\Pacifico\\8.jpg", 0.35],
+    ["Galeria\\Pacifico\\Pacifico-6.png", "Galeria\\Pacifico\\9.jpg", 0.55],
+  ],
+};
+
+const thumbnail = (page: Page, n: number) => `${page.place}_${n}`;
+const enlarged = (page: Page, n: number) => `${page.place}_${n}_Zoom`;
+const photoInstruction = (n: number) => `Instruccion_${n}`;
 
 const AWAY: [number, number] = [1800, 1060];
 
@@ -48,9 +101,9 @@ function clickAt(g: HeadlessRun, at: [number, number]) {
 const clickOn = (g: HeadlessRun, name: string) => clickAt(g, centre(g, name));
 
 /** The view shown: "grid" or the photo's number; fails unless the objects form exactly one view. */
-function view(g: HeadlessRun, page: Gallery): "grid" | number {
+function view(g: HeadlessRun, page: Page): "grid" | number {
   const on = (name: string) => g.object(name)?.visible === true;
-  const grid = [...gridObjects(page), "Atras"];
+  const grid = [...page.grid, "Atras"];
   const details = PHOTOS.flatMap((n) => [enlarged(page, n), photoInstruction(n)]);
   const where = `at frame ${g.game.scene?.frameCount}`;
   expect(on("Fondo_Tidelune"), `background ${where}`).toBe(true);
@@ -86,13 +139,13 @@ describe.each(PAGES)("gallery page $scene", ({ scene, page, record, objects }) =
       ["Atras_Zoom", 0.6],
       ["Atras2", 0.5],
       ["Atras_Zoom2", 0.6],
-      ...PHOTOS.map((n) => [enlarged(page, n), page.photoScales[n - 1] ?? 0] as [string, number]),
+      ...page.photos.map(([, , scale], i) => [enlarged(page, i + 1), scale] as [string, number]),
       ...PHOTOS.map((n) => [photoInstruction(n), 0.6] as [string, number]),
     ];
     for (const [name, s] of scales) expect(g.object(name)?.scaleX, name).toBeCloseTo(s, 9);
     // Everything a visitor sees in either view lies inside the game area, panoramas apart.
     const panoramas = page === TIDELUNE ? PANNING.map((n) => enlarged(page, n)) : [];
-    for (const name of [...gridObjects(page), ...scales.map(([n]) => n)]) {
+    for (const name of [...page.grid, ...scales.map(([n]) => n)]) {
       if (panoramas.includes(name)) continue;
       const b = g.object(name)?.hitBox;
       expect(b && b.left >= 0 && b.top >= 0 && b.right <= 1920 && b.bottom <= 1080, name).toBe(true);
@@ -120,9 +173,12 @@ describe.each(PAGES)("gallery page $scene", ({ scene, page, record, objects }) =
     const g = enter(scene);
     g.step();
     const laidOut = g.object(enlarged(page, n));
+    const [thumbPicture, photoPicture, photoScale] = page.photos[n - 1] ?? [];
+    expect(g.object(thumbnail(page, n))?.image).toBe(thumbPicture);
     clickOn(g, thumbnail(page, n));
     g.step();
     expect(view(g, page)).toBe(n);
+    expect(g.object(enlarged(page, n))).toMatchObject({ image: photoPicture, scaleX: photoScale });
     // Over the close button its twin shows; the back button's, on the same spot, does not.
     g.step();
     expect(g.object("Atras_Zoom2")?.visible).toBe(false);

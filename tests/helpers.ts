@@ -111,3 +111,36 @@ export function expectDrawn(shown: ReadonlySet<string>, want: { shown: string[];
 
 /** A rule and every rule nested in it: the cues of a chain. */
 export const cueCount = (r: Rule): number => 1 + (r.subRules ?? []).reduce((n, sub) => n + cueCount(sub), 0);
+
+/** How far short of a threshold an uneven sweep reads the frame before it. */
+export const JUST_BELOW = 0.001;
+
+/**
+ * Frame lengths after the first frame for an uneven sweep up to `until` s: mostly 8 to 50 ms,
+ * now and then a 200-ms stall, seeded (non-zero) so that a failure replays. Before each of
+ * `thresholds` one frame is cut short so that the clock reads just below it, and the next frame
+ * is the first at or past it.
+ */
+export function unevenFrames(seed: number, until: number, thresholds: readonly number[] = []): number[] {
+  const rnd = random(seed);
+  const marks = [...new Set(thresholds)]
+    .filter((t) => t > JUST_BELOW && t < until)
+    .map((t) => t - JUST_BELOW)
+    .sort((a, b) => a - b);
+  const lengths: number[] = [];
+  let t = 0;
+  let next = 0;
+  while (t < until) {
+    let d = rnd() < 0.03 ? 0.2 : 0.008 + rnd() * 0.042;
+    while (next < marks.length && (marks[next] ?? 0) <= t + SLACK) next += 1;
+    const mark = marks[next];
+    if (mark !== undefined && t + d > mark) d = mark - t;
+    lengths.push(d);
+    t += d;
+  }
+  return lengths;
+}
+
+/** Every finite bound of a schedule's intervals: the readings at which something changes. */
+export const thresholdsOf = (schedule: Readonly<Record<string, Intervals>>): number[] =>
+  Object.values(schedule).flatMap((intervals) => intervals.flat().filter((t) => Number.isFinite(t) && t > 0));

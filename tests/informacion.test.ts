@@ -11,8 +11,11 @@ import {
   expectDrawn,
   frameAt,
   type Intervals,
+  JUST_BELOW,
   SLACK,
   scheduleMisses,
+  thresholdsOf,
+  unevenFrames,
   withStandIns,
 } from "./helpers.ts";
 
@@ -348,12 +351,16 @@ interface Frame {
 
 const SWEEP_SECONDS = 110;
 
-function sweep(g: HeadlessRun): Frame[] {
+/** Frames of `lengths` s after the first (default 1/60 s each) up to SWEEP_SECONDS. */
+function sweep(g: HeadlessRun, lengths?: readonly number[]): Frame[] {
   const frames: Frame[] = [];
-  for (let k = 0; k <= SWEEP_SECONDS * 60; k++) {
-    g.step();
+  let s = 0;
+  for (let k = 0; k <= (lengths?.length ?? SWEEP_SECONDS * 60); k++) {
+    const d = k === 0 ? FRAME : (lengths?.[k - 1] ?? FRAME);
+    if (k > 0) s += lengths ? d : 0;
+    g.step(d);
     frames.push({
-      s: k * FRAME,
+      s: lengths ? s : k * FRAME,
       t: g.timer(TIMER) ?? Number.NaN,
       idle: g.timer(IDLE),
       shown: visibleNames(g),
@@ -543,6 +550,25 @@ describe("territory tour timeline", () => {
         true,
       );
     }
+  });
+});
+
+describe("territory tour at uneven frame times", () => {
+  it("each cue acts in the first frame at or past its time, and the hold comes in the first frame at or past 86 s", () => {
+    const g = exhibit(TOUR);
+    const frames = sweep(g, unevenFrames(7, HOLD + 2, [...thresholdsOf(schedule), 79, HOLD]));
+    const wrong: string[] = [];
+    for (const f of frames.filter((x) => x.t + SLACK < HOLD)) {
+      wrong.push(...scheduleMisses(schedule, f.shown, f.t));
+      if (f.narration !== (f.t + SLACK < 79 ? "playing" : "stopped"))
+        wrong.push(`channel 6 at ${f.t.toFixed(3)}`);
+      if (f.idle !== undefined) wrong.push(`idle timer at ${f.t.toFixed(3)}`);
+    }
+    expect(wrong).toEqual([]);
+    const hold = frames.findIndex((f) => f.t + SLACK >= HOLD);
+    expect(frames[hold - 1]?.t).toBeCloseTo(HOLD - JUST_BELOW, 9);
+    expect(frames[hold]?.idle).toBe(0);
+    expect(new Set(frames.slice(hold).map((f) => f.t)).size).toBe(1);
   });
 });
 

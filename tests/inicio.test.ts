@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { createHeadlessGame, createHeadlessRun } from "../platform/headless.ts";
 import { exhibitSetup } from "../project/exhibit.ts";
+import { unevenFrames } from "./helpers.ts";
 
 const F = 1 / 60;
 
@@ -28,6 +29,33 @@ describe("start splash", () => {
     }
     expect(switchedAt).toBeCloseTo(10, 5);
     expect(g.sceneName).toBe("Introducción");
+  });
+
+  it("at uneven frame times each picture changes in the first frame at or past its time, and the switch follows the first at or past 10 s", () => {
+    const g = createHeadlessRun({ ...exhibitSetup(), scene: "Inicio" });
+    g.step();
+    const schedule: [from: number, to: number, shown: string][] = [
+      [0, 4, "Logo_DVO"],
+      [4, 6, "Presenta"],
+      [6, 10, "Logo_Orzal"],
+    ];
+    const pictures = ["Logo_DVO", "Presenta", "Logo_Orzal"];
+    const wrong: string[] = [];
+    let switched = false;
+    for (const d of unevenFrames(17, 10.5, [4, 6, 10])) {
+      const reading = (g.timer("Inicio") ?? Number.NaN) + d;
+      g.step(d);
+      if (g.sceneName !== "Inicio") {
+        if (reading + 1e-9 < 10) wrong.push(`switched at ${reading.toFixed(3)}`);
+        switched = true;
+        break;
+      }
+      const expected = schedule.find(([from, to]) => reading + 1e-9 >= from && reading + 1e-9 < to)?.[2];
+      const shown = pictures.filter((p) => g.object(p)?.visible);
+      if (shown.join() !== (expected ?? "")) wrong.push(`${shown} at ${reading.toFixed(3)}`);
+    }
+    expect(wrong).toEqual([]);
+    expect(switched).toBe(true);
   });
 
   it("scales its pictures, starts the music once and asks ahead for the introduction", () => {

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { createHeadlessGame, createHeadlessRun, type HeadlessRun } from "../platform/headless.ts";
 import { exhibitSetup } from "../project/exhibit.ts";
 import { introduccion } from "../project/records/introduccion.ts";
+import { JUST_BELOW, unevenFrames } from "./helpers.ts";
 
 const FRAME = 1 / 60;
 // The runtime compares thresholds with this slack, so the table is read the same way.
@@ -70,11 +71,14 @@ function intro(options: { soundLoadDelay?: (name: string) => number } = {}): Hea
   return createHeadlessRun({ ...exhibitSetup(), scene: "Introducción", ...options });
 }
 
-/** Steps through the scene frame by frame, calling `check` with each frame's reading of "Inicio". */
-function sweep(g: HeadlessRun, check: (t: number) => void): number {
+/**
+ * Steps through the scene frame by frame, calling `check` with each frame's reading of "Inicio";
+ * `lengths` gives the frames after the first (default 1/60 s each).
+ */
+function sweep(g: HeadlessRun, check: (t: number) => void, lengths?: readonly number[]): number {
   let frames = 0;
   for (;;) {
-    g.step(FRAME);
+    g.step(frames === 0 || !lengths ? FRAME : (lengths[frames - 1] ?? FRAME));
     if (g.sceneName !== "Introducción") return frames;
     const t = g.timer("Inicio");
     if (t === undefined) throw new Error("no narration timer");
@@ -97,6 +101,31 @@ describe("Introducción", () => {
     expect(wrong.slice(0, 10)).toEqual([]);
     // Every frame below 28 s stays in the scene; the frame at 28 s asks for the switch.
     expect(frames).toBe(28 * 60);
+    expect(g.sceneName).toBe("Menu");
+  });
+
+  it("at uneven frame times each cue acts in the first frame at or past its time, and not just below it", () => {
+    const thresholds = [...Object.values(schedule).flat(2), 0.01, 28].filter(
+      (t) => t > 0 && Number.isFinite(t),
+    );
+    const lengths = unevenFrames(13, 29, thresholds);
+    const g = intro();
+    const wrong: string[] = [];
+    let last = 0;
+    sweep(
+      g,
+      (t) => {
+        last = t;
+        for (const [name, intervals] of Object.entries(schedule))
+          if (g.object(name)?.visible !== shownAt(intervals, t)) wrong.push(`${name} at ${t.toFixed(3)}`);
+        // Part 2 is held from the first frame past 0.01 s until the first at or past 9.8 s.
+        const part2 = t > 0.01 + SLACK && t <= 9.8 + SLACK ? "paused" : "playing";
+        if (t < 26.8 - SLACK && g.sound(2)?.state !== part2) wrong.push(`part 2 at ${t.toFixed(3)}`);
+      },
+      lengths,
+    );
+    expect(wrong.slice(0, 10)).toEqual([]);
+    expect(last).toBeCloseTo(28 - JUST_BELOW, 9);
     expect(g.sceneName).toBe("Menu");
   });
 

@@ -27,7 +27,9 @@ export const DEPARTMENT_PLACES = {
   Sucre: [560, 254, 610, 360],
   Cordoba: [500, 290, 556, 420],
   Antioquia: [500, 444, 640, 540],
-  Insular: [250, 80, 320, 200],
+  // The islands' inset, 50 px inside the whole map's top-left corner: a pointer leaving it
+  // for that edge, even 40 px a frame, crosses the map and so puts its light out.
+  Insular: [290, 120, 360, 240],
   Choco: [440, 330, 496, 560],
   Valle: [452, 564, 580, 650],
   Cauca: [474, 654, 590, 776],
@@ -227,10 +229,11 @@ const placements: Record<string, LayoutInstance> = {
   Completos: place("Completos", MAP.x, MAP.y, Z.map),
   Atrás: backButtonPlace("Atrás", Z.back),
   Atrás_zoom: backTwinPlace("Atrás_zoom", Z.back + 1),
-  // The spyglass at the bottom right, its hint just above it and the guide beside both.
-  Catalejo: place("Catalejo", 1600, 720, Z.spyglass),
-  Guia_1: place("Guia_1", 1300, 560, Z.guide),
-  Indicación_catalejo: place("Indicación_catalejo", 1420, 500, Z.hint),
+  // The spyglass at the bottom right, clear above the islands buttons' strip; its hint just
+  // above it and the guide to the left of both, each body apart from the others.
+  Catalejo: place("Catalejo", 1600, 690, Z.spyglass),
+  Guia_1: place("Guia_1", 1230, 560, Z.guide),
+  Indicación_catalejo: place("Indicación_catalejo", 1420, 470, Z.hint),
   Inf_San_Andres: place("Inf_San_Andres", CARD.x, CARD.y, Z.card),
   Inf__Insular: place("Inf__Insular", CARD.x, CARD.y, Z.card),
   Descripción_San_Andres: place("Descripción_San_Andres", LOCATOR.x, LOCATOR.y, Z.locator, LOCATOR),

@@ -87,7 +87,9 @@ export const departamentos = sceneRecord(
     sprite("Fondo", "Fondos\\Fondo Departamentos.png", [0, 0, 1920, 1080]),
     sprite("Mapa_en_blanco", mapPicture("Mapa-sin-datos"), MAP_BOX),
     ...HIGHLIGHTS.map(([name, file]) => sprite(name, mapPicture(file), MAP_BOX)),
-    sprite("Completos", "Mapas\\Departamentos\\Recorrido\\Departamentos-completos.jpg", MAP_BOX),
+    // Hidden in the first frame and never shown: it borrows the blank map's picture, so that the
+    // tour loads nothing for it.
+    sprite("Completos", mapPicture("Mapa-sin-datos"), MAP_BOX),
     ...captionSprites("Departamentos", captionBoxes),
     ...backSprites("Atras", "Atras_Zoom"),
     pierSprite(),

@@ -13,6 +13,9 @@ const photos: Photo[] = [
   { image: "Galeria\\Pacifico\\9.jpg", scale: 0.55, width: 2600, height: 1400 },
 ];
 
+/** The scales the page's start block sets on enlarged photos 1 to 6; the layout centres them at these. */
+export const pacificoPhotoScales: readonly number[] = photos.map((p) => p.scale);
+
 export const pacifico = galleryRecord({
   scene: "Pacifico",
   place: "Pacifico",

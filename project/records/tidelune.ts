@@ -47,6 +47,9 @@ function limits(n: number): { instances: LayoutInstance[]; objects: ObjectDefini
 
 const panLimits = [1, 2, 3].map(limits);
 
+/** The scales the page's start block sets on enlarged photos 1 to 6; the layout centres them at these. */
+export const tidelunePhotoScales: readonly number[] = photos.map((p) => p.scale);
+
 export const tidelune = galleryRecord({
   scene: "Tidelune",
   place: "Tidelune",

@@ -67,6 +67,10 @@ export const creditosRules: readonly Rule[] = [
     [sceneStart()],
     [
       ...windowStart.actions,
+      // The back button's scales here too, so its hover and clicks use its drawn box from the
+      // first frame; the second start block at the end of the list sets them again.
+      scale("Atras", 0.5),
+      scale("Atras_Zoom", 0.6),
       ...hide("Bibliografia", "Creditos"),
       scale("Atras2", 0.5),
       scale("Atras_Zoom2", 0.6),

@@ -14,8 +14,8 @@ export interface Gallery {
   /** The grid instruction, and its scale where the page sets one. */
   instruction: string;
   instructionScale?: number;
-  /** Scales of enlarged photos 1 to 6. */
-  photoScales: readonly [number, number, number, number, number, number];
+  /** Scales of enlarged photos 1 to 6, from the page's record, which places the photos at them. */
+  photoScales: readonly number[];
 }
 
 export const thumbnail = (g: Gallery, n: number) => `${g.place}_${n}`;

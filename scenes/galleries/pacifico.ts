@@ -2,6 +2,7 @@
 // scales and no pan; none of its objects ever moves.
 
 import type { Rule } from "../../platform/rules.ts";
+import { pacificoPhotoScales } from "../../project/records/pacifico.ts";
 import { windowModeBlock } from "../opening/window-mode.ts";
 import { type Gallery, galleryStartBlock, galleryViews } from "./gallery-page.ts";
 
@@ -10,7 +11,7 @@ export const PACIFICO: Gallery = {
   logo: "Logo_Pacifico",
   // So spelled; this page leaves it at its layout size.
   instruction: "Instroduccion",
-  photoScales: [0.6, 0.6, 0.55, 0.55, 0.35, 0.55],
+  photoScales: pacificoPhotoScales,
 };
 
 export const pacificoRules: readonly Rule[] = [

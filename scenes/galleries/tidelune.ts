@@ -3,6 +3,7 @@
 // its own two limit objects.
 
 import { emptyRule, keyHeld, move, type Rule, rule } from "../../platform/rules.ts";
+import { tidelunePhotoScales } from "../../project/records/tidelune.ts";
 import { windowModeBlock } from "../opening/window-mode.ts";
 import { stepBackClamp } from "../patterns.ts";
 import { enlarged, type Gallery, galleryStartBlock, galleryViews } from "./gallery-page.ts";
@@ -12,7 +13,7 @@ export const TIDELUNE: Gallery = {
   logo: "Logo_Tidelune",
   instruction: "Instruccion",
   instructionScale: 0.6,
-  photoScales: [0.4, 0.4, 0.42, 0.36, 0.35, 0.4],
+  photoScales: tidelunePhotoScales,
 };
 
 /** Pixels a panning photo moves in each frame that a key is held; the clamps step back as far. */

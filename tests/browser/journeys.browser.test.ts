@@ -2,109 +2,29 @@
 // than the game area's. Game time runs faster than real time; sound does not, so the narrations
 // are checked by channel state only.
 
-import { describe, it, type TestContext } from "vitest";
-import { type Rect, rectsOverlap } from "../../platform/scene.ts";
+import { describe, it } from "vitest";
+import { rectsOverlap } from "../../platform/scene.ts";
 import type { ChannelState } from "../../platform/services.ts";
-import { project } from "../../project/index.ts";
 import { LIMITS } from "../../project/records/explorar-fronteras.ts";
-import { BACKGROUND_MUSIC, MUSIC_CHANNEL } from "../../scenes/music.ts";
+import { BACKGROUND_MUSIC } from "../../scenes/music.ts";
 import { NARRATION_CHANNEL } from "../../scenes/narrated.ts";
-import type { OrzalHook } from "../../shell/page/test-hook.ts";
-import { browserAvailable, type OpenPage, openPage, type PageOptions } from "./harness.ts";
-
-const RATE = 3;
-const GAME = { width: project.properties.windowWidth, height: project.properties.windowHeight };
-// Longest real wait for one scene change: the border tour's 60 s, with room for a slow machine.
-const WAIT = { timeout: 60_000 };
-
-/** A page of its own for one test, closed when the test ends. */
-async function pageFor(context: TestContext, options: PageOptions): Promise<OpenPage> {
-  const o = await openPage(options);
-  context.onTestFinished(() => o.close());
-  return o;
-}
-
-declare global {
-  interface Window {
-    __journeySamples?: unknown[];
-    __journeySampling?: boolean;
-  }
-}
-
-/**
- * Records `read(hook)` after every frame from now on; the returned function stops and hands
- * the samples over. `read` runs in the page, so it may use nothing but its argument.
- */
-async function sampling<T>(o: OpenPage, read: (h: OrzalHook) => T): Promise<() => Promise<T[]>> {
-  // The game's frame callback was queued first, so each sample follows that frame's step.
-  await o.page.evaluate(`(() => {
-    const read = (${read.toString()});
-    window.__journeySamples = [];
-    window.__journeySampling = true;
-    const frame = () => {
-      if (!window.__journeySampling) return;
-      window.__journeySamples.push(read(window.__orzal));
-      requestAnimationFrame(frame);
-    };
-    requestAnimationFrame(frame);
-  })()`);
-  return async () =>
-    (await o.page.evaluate(() => {
-      window.__journeySampling = false;
-      return window.__journeySamples ?? [];
-    })) as T[];
-}
-
-const waitForScene = (o: OpenPage, name: string) =>
-  o.page.waitForFunction((n) => window.__orzal?.sceneName === n, name, WAIT);
-
-/** Window coordinates of a game-area point. */
-async function windowPoint(o: OpenPage, x: number, y: number): Promise<{ x: number; y: number }> {
-  const view = await o.hook((h) => h.viewport());
-  const k = view.width / GAME.width;
-  return { x: view.left + x * k, y: view.top + y * k };
-}
-
-async function hitBox(o: OpenPage, name: string): Promise<Rect> {
-  const box = await o.page.evaluate((n) => window.__orzal?.object(n)?.hitBox, name);
-  if (!box) throw new Error(`"${name}" is not in the scene`);
-  return box;
-}
-
-/** Moves the mouse onto the middle of the object's hit box and waits a couple of frames. */
-async function hover(o: OpenPage, name: string): Promise<void> {
-  const b = await hitBox(o, name);
-  const at = await windowPoint(o, (b.left + b.right) / 2, (b.top + b.bottom) / 2);
-  await o.page.mouse.move(at.x, at.y);
-  await o.runFor(0.1);
-}
-
-async function click(o: OpenPage, name: string): Promise<void> {
-  await hover(o, name);
-  await o.page.mouse.down();
-  await o.page.mouse.up();
-}
-
-const visible = (o: OpenPage, name: string) =>
-  o.page.evaluate((n) => window.__orzal?.object(n)?.visible, name);
-
-const soundState = (o: OpenPage, n: number) =>
-  o.page.evaluate((c) => window.__orzal?.audio("sound", c)?.state, n);
-
-/** Waits until the background music has settled at a scene's level. */
-const musicSettlesAt = (o: OpenPage, volume: number) =>
-  o.page.waitForFunction(
-    ([c, v]) => window.__orzal?.audio("music", c)?.volume === v,
-    [MUSIC_CHANNEL, volume] as const,
-    WAIT,
-  );
-
-/** The names in order, each run of repeats (and the gaps while a scene loads) as one. */
-function runs(names: (string | undefined)[]): string[] {
-  const out: string[] = [];
-  for (const n of names) if (n !== undefined && out[out.length - 1] !== n) out.push(n);
-  return out;
-}
+import { browserAvailable } from "./harness.ts";
+import {
+  click,
+  GAME,
+  hitBox,
+  hover,
+  musicSettlesAt,
+  pageFor,
+  RATE,
+  runs,
+  sampling,
+  soundState,
+  visible,
+  WAIT,
+  waitForScene,
+  windowPoint,
+} from "./journey.ts";
 
 interface OpeningSample {
   elapsed: number;
