@@ -391,6 +391,16 @@ export async function openSession(options: SessionOptions): Promise<Session> {
     say(`page error: ${what}${where}`);
   });
 
+  // What the page session needs; a renderer started after a crash has none of it.
+  const setUp = async () => {
+    await send("Runtime.enable");
+    await send("Runtime.addBinding", { name: SHELL_BINDING });
+    await send("Runtime.addBinding", { name: HEARTBEAT_BINDING });
+    await send("Page.enable");
+    await send("Inspector.enable");
+    await send("Page.setInterceptFileChooserDialog", { enabled: true });
+    await send("Emulation.setDefaultBackgroundColorOverride", { color: { r: 0, g: 0, b: 0, a: 1 } });
+  };
   let recovering = false;
   const reload = async (why: string) => {
     if (recovering || closing) return;
@@ -401,6 +411,10 @@ export async function openSession(options: SessionOptions): Promise<Session> {
     try {
       // A script stuck in a loop holds the page: stop it first.
       await send("Runtime.terminateExecution").catch(() => {});
+      // A crashed page answers only a navigation; the new document then has no bindings, so
+      // it is loaded once more after they are in place.
+      await send("Page.navigate", { url: pageUrl });
+      await setUp();
       await send("Page.navigate", { url: pageUrl });
       await send("Page.bringToFront");
     } catch {
@@ -445,14 +459,8 @@ export async function openSession(options: SessionOptions): Promise<Session> {
   });
 
   try {
-    await send("Runtime.enable");
-    await send("Runtime.addBinding", { name: SHELL_BINDING });
-    await send("Runtime.addBinding", { name: HEARTBEAT_BINDING });
-    await send("Page.enable");
-    await send("Inspector.enable");
-    await send("Page.setInterceptFileChooserDialog", { enabled: true });
+    await setUp();
     await cdp.send("Browser.setDownloadBehavior", { behavior: "deny" });
-    await send("Emulation.setDefaultBackgroundColorOverride", { color: { r: 0, g: 0, b: 0, a: 1 } });
     await send("Page.navigate", { url: pageUrl });
   } catch (error) {
     kill();
