@@ -173,7 +173,6 @@ export async function launch(options: LaunchOptions = {}): Promise<Launched> {
     server = await startServer({ root, mediaDir: options.mediaDir ?? DEFAULT_MEDIA });
     mkdirSync(path.dirname(logFile), { recursive: true });
     logFd = openSync(logFile, "w");
-    log(`Browser messages go to ${logFile}`);
     const sessionOptions = {
       browserPath,
       pageUrl: server.url,
@@ -192,6 +191,7 @@ export async function launch(options: LaunchOptions = {}): Promise<Launched> {
       }
     };
     session = await open();
+    log(`Browser messages go to ${logFile}`);
 
     let stopping = false;
     const budget = new RestartBudget();

@@ -17,6 +17,7 @@ const HOLDING_PAGE = "data:text/html,<!doctype html><title>ORZAL</title><body st
 // How long a browser asked to close may take before it is killed.
 const CLOSE_GRACE_MS = 5000;
 const WINDOW_OPEN_MS = 30_000;
+const HELPERS_GONE_MS = 100;
 // Page commands go unanswered once the page has crashed.
 const COMMAND_MS = 3000;
 export const HEARTBEAT_TIMEOUT_MS = 10_000;
@@ -233,7 +234,11 @@ export async function openSession(options: SessionOptions): Promise<Session> {
   const child: ChildProcess = spawn(
     options.browserPath,
     browserArgs({ url: HOLDING_PAGE, userDataDir, root: runningAsRoot() }),
-    { stdio: ["ignore", options.logFd, options.logFd, "pipe", "pipe"] },
+    // A process group of its own, so that its helpers can be ended with it.
+    {
+      stdio: ["ignore", options.logFd, options.logFd, "pipe", "pipe"],
+      detached: process.platform !== "win32",
+    },
   );
 
   let closing = false;
@@ -247,6 +252,15 @@ export async function openSession(options: SessionOptions): Promise<Session> {
   const ended = exited.then(async (how) => {
     if (killTimer) clearTimeout(killTimer);
     if (watch) clearInterval(watch);
+    // Its helpers outlive a browser that dies, and would make the profile folder again.
+    if (child.pid !== undefined && process.platform !== "win32") {
+      try {
+        process.kill(-child.pid, "SIGKILL");
+        await new Promise((r) => setTimeout(r, HELPERS_GONE_MS));
+      } catch {
+        // None left.
+      }
+    }
     await rm(userDataDir, { recursive: true, force: true, maxRetries: 3 }).catch(() => {});
     return { closed: closing || byVisitor, how };
   });
