@@ -96,12 +96,13 @@ export class WindowController {
 }
 
 /**
- * What happens when the page draws no frames: the first silence of `timeoutMs` reloads it, a
- * second one right after (the reload did not help) gives the browser up.
+ * What happens when the page draws no frames: the first silence of `timeoutMs` reloads it; a
+ * second one before the reloaded page has drawn for `timeoutMs` (the reload did not help, or
+ * the window is gone) gives the browser up.
  */
 export class Heartbeat {
   private lastBeat: number;
-  private reloaded = false;
+  private reloadedAt: number | undefined;
 
   constructor(
     now: number,
@@ -112,7 +113,7 @@ export class Heartbeat {
 
   beat(now: number): void {
     this.lastBeat = now;
-    this.reloaded = false;
+    if (this.reloadedAt !== undefined && now - this.reloadedAt >= this.timeoutMs) this.reloadedAt = undefined;
   }
 
   /** A new document starts its count afresh. */
@@ -123,8 +124,8 @@ export class Heartbeat {
   check(now: number): "fine" | "reload" | "give up" {
     if (now - this.lastBeat < this.timeoutMs) return "fine";
     this.lastBeat = now;
-    if (this.reloaded) return "give up";
-    this.reloaded = true;
+    if (this.reloadedAt !== undefined) return "give up";
+    this.reloadedAt = now;
     return "reload";
   }
 }

@@ -313,7 +313,7 @@ describe.skipIf(process.platform === "win32")("openExternal", () => {
 });
 
 describe("Heartbeat", () => {
-  it("reloads after 10 s without a frame, gives up after 10 s more, and starts over on a frame", () => {
+  it("reloads after 10 s without a frame and gives up after 10 s more", () => {
     const h = new Heartbeat(0);
     // Uneven checks, as a timer drifts.
     const verdicts = [3_000, 9_999, 10_000, 14_700, 19_999, 20_000].map((t) => [t, h.check(t)]);
@@ -325,13 +325,29 @@ describe("Heartbeat", () => {
       [19_999, "fine"],
       [20_000, "give up"],
     ]);
-    h.beat(25_000);
-    expect(h.check(34_000)).toBe("fine");
-    expect(h.check(35_000)).toBe("reload");
-    // A new document gets its own 10 s, but one that never draws is still given up.
-    h.restart(36_000);
-    expect(h.check(45_900)).toBe("fine");
-    expect(h.check(46_000)).toBe("give up");
+  });
+
+  it("forgives a reload only once the page has drawn for 10 s after it", () => {
+    const h = new Heartbeat(0);
+    expect(h.check(10_000)).toBe("reload");
+    // A few frames right after the reload, then silence again (the window is gone): give up.
+    h.beat(10_500);
+    h.beat(11_000);
+    expect(h.check(20_999)).toBe("fine");
+    expect(h.check(21_000)).toBe("give up");
+
+    const healthy = new Heartbeat(0);
+    expect(healthy.check(10_000)).toBe("reload");
+    for (let t = 10_300; t <= 20_300; t += 1_000) healthy.beat(t);
+    expect(healthy.check(30_300)).toBe("reload");
+  });
+
+  it("gives a new document its own 10 s, but still gives up one that never draws", () => {
+    const h = new Heartbeat(0);
+    expect(h.check(10_000)).toBe("reload");
+    h.restart(11_000);
+    expect(h.check(20_900)).toBe("fine");
+    expect(h.check(21_000)).toBe("give up");
   });
 });
 
