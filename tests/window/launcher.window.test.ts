@@ -5,6 +5,7 @@
 import { type ChildProcess, execFile, spawn } from "node:child_process";
 import { accessSync, constants } from "node:fs";
 import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
+import { createServer, type Server } from "node:http";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import type { Readable } from "node:stream";
@@ -74,8 +75,10 @@ let display = "";
 let xvfb: ChildProcess | undefined;
 let openbox: ChildProcess | undefined;
 let app: Launched | undefined;
+let foreign: Server | undefined;
 const said: string[] = [];
 const savedDisplay = process.env.DISPLAY;
+const savedPath = process.env.PATH;
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -278,15 +281,27 @@ describe.skipIf(missing.length > 0)("the exhibit in a real window", () => {
 
   afterAll(async () => {
     await app?.close();
+    foreign?.close();
     process.env.DISPLAY = savedDisplay;
+    process.env.PATH = savedPath;
     await stop(openbox);
     await stop(xvfb);
     if (work) await rm(work, { recursive: true, force: true });
   });
 
   it("holds against every visitor input, heals itself, refuses a second start and ends with its window", async () => {
-    // The launcher starts every browser on the display it was started on.
+    // The launcher starts every browser on the display it was started on, and opens links
+    // with the first xdg-open on PATH: here one that writes them down.
     process.env.DISPLAY = display;
+    await mkdir(path.join(work, "bin"));
+    await writeFile(
+      path.join(work, "bin", "xdg-open"),
+      `#!/bin/sh\nprintf '%s\\n' "$1" >> "${work}/opened.txt"\n`,
+      {
+        mode: 0o755,
+      },
+    );
+    process.env.PATH = `${path.join(work, "bin")}:${process.env.PATH}`;
     app = await launch({
       root: path.join(work, "dist"),
       mediaDir: path.join(REPO, "media"),
@@ -322,6 +337,37 @@ describe.skipIf(missing.length > 0)("the exhibit in a real window", () => {
     const back = await pressUntil("F4", showsExhibit(true));
     expectExhibit(back, true, "after F4");
     expect(back.loadedAt, "the page was reloaded").toBe(loadedAt);
+
+    // The bindings answer the exhibit's own document only: a page of another origin, in a
+    // frame or in the window itself, can neither change the window nor open a link.
+    const opened = () => readFile(path.join(work, "opened.txt"), "utf8").catch(() => "");
+    await app.evaluate(`orzalShell(JSON.stringify({ op: "open", url: "https://example.org/own" })), 1`);
+    expect(await waitFor(opened, (t) => t.includes("own"), 5000)).toBe("https://example.org/own\n");
+    foreign = createServer((_req, res) => {
+      res.writeHead(200, { "Content-Type": "text/html" });
+      res.end(
+        "<!doctype html><body style=background:#000><script>" +
+          'orzalShell(JSON.stringify({ op: "fullscreen", on: false }));' +
+          'orzalShell(JSON.stringify({ op: "open", url: "https://example.org/foreign" }));' +
+          "</script>",
+      );
+    });
+    await new Promise<void>((resolve) => foreign?.listen(0, "127.0.0.1", resolve));
+    const foreignUrl = `http://127.0.0.1:${(foreign.address() as { port: number }).port}/`;
+    await app.evaluate(
+      `document.body.appendChild(Object.assign(document.createElement("iframe"), { src: ${JSON.stringify(foreignUrl)} })), 1`,
+    );
+    await sleep(1500);
+    await app.evaluate(`location.href = ${JSON.stringify(foreignUrl)}, 1`);
+    const returned = await waitFor(
+      seen,
+      (s) => showsExhibit(true)(s) && s.loadedAt !== loadedAt && s.history === 1,
+      10_000,
+    );
+    expectExhibit(returned, true, "after a page of another origin");
+    expect(log()).toContain(`The window left the exhibit (${foreignUrl}); back to the exhibit.`);
+    await sleep(1000);
+    expect(await opened()).toBe("https://example.org/own\n");
 
     // A killed renderer: the exhibit again, from its loading screen, full screen.
     const browserPid = app.browserPid() as number;
