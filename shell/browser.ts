@@ -93,7 +93,10 @@ export interface BrowserArgsOptions {
 export function browserArgs({ url, userDataDir, root }: BrowserArgsOptions): string[] {
   const args = [
     `--app=${url}`,
-    "--start-fullscreen",
+    // Kiosk full screen shows no exit notice, cannot be left by holding Escape and refuses
+    // DevTools, view-source and the browser's context menu; the launcher still switches it
+    // between full screen and a maximized window.
+    "--kiosk",
     "--window-size=1920,1080",
     `--user-data-dir=${userDataDir}`,
     "--autoplay-policy=no-user-gesture-required",
@@ -105,7 +108,11 @@ export function browserArgs({ url, userDataDir, root }: BrowserArgsOptions): str
     "--no-default-browser-check",
     "--disable-quic",
     "--disable-translate",
-    "--disable-features=Translate",
+    // Only the last of these switches counts, so every feature is in this one. No history
+    // navigation by an overscroll gesture.
+    "--disable-features=Translate,OverscrollHistoryNavigation",
+    // No pinch zoom.
+    "--disable-pinch",
     // The exhibit keeps its timers and frames running while the window is behind another.
     "--disable-background-timer-throttling",
     "--disable-renderer-backgrounding",

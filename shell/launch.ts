@@ -1,86 +1,29 @@
 // The desktop shell: serves the built page, opens it as the one browser window and carries
-// out the page's window requests. It ends when the window is closed.
+// out the page's window requests. It ends when the visitor closes the window; a browser that
+// ends any other way is started again.
 
-import { type ChildProcess, spawn } from "node:child_process";
-import { existsSync } from "node:fs";
-import { mkdtemp, rm } from "node:fs/promises";
+import { spawn } from "node:child_process";
+import { closeSync, existsSync, fstatSync, mkdirSync, openSync, readSync } from "node:fs";
+import { readdir, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import type { Readable, Writable } from "node:stream";
 import { fileURLToPath } from "node:url";
-import { BROWSER_NOT_FOUND, browserArgs, findBrowser, runningAsRoot } from "./browser.ts";
-import { CdpConnection, type CdpParams } from "./cdp.ts";
-import { parseShellMessage, SHELL_BINDING, type ShellMessage } from "./protocol.ts";
-import { startServer } from "./server.ts";
+import { BROWSER_NOT_FOUND, findBrowser } from "./browser.ts";
+import { type RunningServer, startServer } from "./server.ts";
+import { openSession, PROFILE_PREFIX, type Session } from "./session.ts";
+import { ALREADY_RUNNING, type InstanceLock, takeLock } from "./single-instance.mjs";
+
+export { WindowController, type WindowState } from "./session.ts";
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
-const DEFAULT_ROOT = path.join(HERE, "..", "dist");
-const DEFAULT_MEDIA = path.join(HERE, "..", "media");
-// How long a browser asked to close may take before it is killed.
-const CLOSE_GRACE_MS = 5000;
-// Chromium opens no app window for about:blank, so the first page is an empty black one.
-const HOLDING_PAGE = "data:text/html,<!doctype html><title>ORZAL</title><body style=background:%23000>";
-
-export type WindowState = "normal" | "maximized" | "fullscreen" | "minimized";
-
-/**
- * Turns the page's window requests into window states. The page repeats its request every
- * frame, so a request for the state last asked for does nothing.
- */
-export class WindowController {
-  private last: WindowState | undefined;
-  private queue: Promise<void> = Promise.resolve();
-
-  constructor(
-    private readonly setState: (state: WindowState) => Promise<void>,
-    private readonly readState: () => Promise<WindowState | undefined>,
-    initial?: WindowState,
-  ) {
-    this.last = initial;
-  }
-
-  /** The state last asked of the window. */
-  get state(): WindowState | undefined {
-    return this.last;
-  }
-
-  request(message: ShellMessage): void {
-    if (message.op === "fullscreen") {
-      this.want(message.on ? "fullscreen" : "maximized");
-    } else if (message.op === "maximize") {
-      // Maximizing a full-screen window would only make it leave full screen and come back.
-      if (this.last === "fullscreen") return;
-      this.enqueue(async () => {
-        const actual = await this.readState();
-        if (actual === "maximized") return;
-        if (actual !== "normal") await this.setState("normal");
-        await this.setState("maximized");
-      });
-      this.last = "maximized";
-    }
-  }
-
-  /** Resolves once every request so far has been carried out. */
-  idle(): Promise<void> {
-    return this.queue;
-  }
-
-  private want(state: "fullscreen" | "maximized"): void {
-    if (this.last === state) return;
-    const from = this.last;
-    this.last = state;
-    this.enqueue(async () => {
-      // A full-screen or minimized window is made normal before it can be maximized.
-      if (state === "maximized" && from !== "normal" && from !== "maximized") await this.setState("normal");
-      await this.setState(state);
-    });
-  }
-
-  private enqueue(step: () => Promise<void>): void {
-    // A failed window call (window just closing, say) must not stop later requests.
-    this.queue = this.queue.then(step).catch(() => {});
-  }
-}
+const CHECKOUT = path.join(HERE, "..");
+const DEFAULT_ROOT = path.join(CHECKOUT, "dist");
+const DEFAULT_MEDIA = path.join(CHECKOUT, "media");
+const DEFAULT_LOG = path.join(CHECKOUT, ".out", "browser.log");
+export const RESTARTS_ALLOWED = 5;
+export const RESTART_WINDOW_MS = 10 * 60_000;
+// A browser that cannot start at all is not tried again in a tight loop.
+const RESTART_PAUSE_MS = 1000;
 
 /** Opens an http(s) address in the system's default browser, never through a shell. */
 export function openExternal(url: string, platform: NodeJS.Platform = process.platform): void {
@@ -100,155 +43,201 @@ export function openExternal(url: string, platform: NodeJS.Platform = process.pl
   }
 }
 
+/** Allows so many restarts within a sliding period. */
+export class RestartBudget {
+  private readonly times: number[] = [];
+
+  constructor(
+    private readonly allowed = RESTARTS_ALLOWED,
+    private readonly periodMs = RESTART_WINDOW_MS,
+  ) {}
+
+  /** Whether one more restart at `now` stays within the budget; counts it if so. */
+  take(now: number): boolean {
+    while (this.times.length > 0 && now - (this.times[0] ?? 0) >= this.periodMs) this.times.shift();
+    if (this.times.length >= this.allowed) return false;
+    this.times.push(now);
+    return true;
+  }
+}
+
+function processAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    // Someone else's process is alive too.
+    return (error as NodeJS.ErrnoException).code === "EPERM";
+  }
+}
+
+/** Removes the profile folders of launchers that are gone (killed, or the machine lost power). */
+export async function removeStaleProfiles(parent: string, alive = processAlive): Promise<string[]> {
+  const pattern = new RegExp(`^${PROFILE_PREFIX}(\\d+)-`);
+  const removed: string[] = [];
+  for (const name of await readdir(parent).catch(() => [] as string[])) {
+    const pid = Number(pattern.exec(name)?.[1]);
+    if (!pid || alive(pid)) continue;
+    await rm(path.join(parent, name), { recursive: true, force: true, maxRetries: 3 }).catch(() => {});
+    removed.push(name);
+  }
+  return removed;
+}
+
+/** Why the browser could not show a window, from what it wrote to its log. */
+export function startFailure(logText: string, display: string | undefined): string | undefined {
+  if (
+    /Missing X server|cannot open display|Failed to connect to the X server|Authorization required/i.test(
+      logText,
+    )
+  ) {
+    return `No display: the X server at DISPLAY=${display ?? ""} does not answer.`;
+  }
+  return undefined;
+}
+
+export class StartError extends Error {}
+
 export interface LaunchOptions {
   root?: string;
   mediaDir?: string;
   browserPath?: string;
+  /** Folder the one-exhibit lock is named after; default the checkout. */
+  lockKey?: string;
+  /** The lock, when the caller has taken it already. */
+  heldLock?: InstanceLock;
+  /** Where browser profile folders are made; default the system's temporary folder. */
+  profileParent?: string;
+  /** The browser's own messages; default `.out/browser.log` in the checkout. */
+  logFile?: string;
+  /** The operator's lines; default standard error. */
+  log?: (line: string) => void;
 }
 
 export interface Launched {
   /** Address the page is served at. */
   url: string;
-  /** Resolves with the exit code once the browser has gone and everything is cleaned up. */
+  /** Resolves with the exit code once the window is closed (or the browser given up) and all is cleaned up. */
   done: Promise<number>;
   /** Asks the browser to close (killing it if it does not) and waits for `done`. */
   close(): Promise<number>;
+  /** Process id of the browser running now (tests). */
+  browserPid(): number | undefined;
+  /** Runs an expression in the exhibit page of the browser running now (tests and tools). */
+  evaluate(expression: string): Promise<unknown>;
 }
 
-interface TargetInfo {
-  targetId: string;
-  type: string;
-}
-
-function waitForPageTarget(cdp: CdpConnection): Promise<string> {
-  return new Promise<string>((resolve, reject) => {
-    const onCreated = (params: CdpParams) => {
-      const info = params.targetInfo as TargetInfo | undefined;
-      if (info?.type === "page") finish(info.targetId);
-    };
-    const onClose = () => {
-      cleanup();
-      reject(new Error("The browser closed before its window opened."));
-    };
-    const cleanup = () => {
-      cdp.off("Target.targetCreated", onCreated);
-      cdp.off("close", onClose);
-    };
-    const finish = (id: string) => {
-      cleanup();
-      resolve(id);
-    };
-    cdp.on("Target.targetCreated", onCreated);
-    cdp.on("close", onClose);
-    cdp.send("Target.setDiscoverTargets", { discover: true }).catch(() => {});
-  });
+function readFrom(file: string, offset: number): string {
+  try {
+    const fd = openSync(file, "r");
+    try {
+      const buffer = Buffer.alloc(64 * 1024);
+      const length = readSync(fd, buffer, 0, buffer.length, offset);
+      return buffer.subarray(0, length).toString("utf8");
+    } finally {
+      closeSync(fd);
+    }
+  } catch {
+    return "";
+  }
 }
 
 export async function launch(options: LaunchOptions = {}): Promise<Launched> {
+  const log = options.log ?? ((line: string) => console.error(line));
   const browserPath = options.browserPath ?? findBrowser();
-  if (browserPath === undefined) throw new Error(BROWSER_NOT_FOUND);
+  if (browserPath === undefined) throw new StartError(BROWSER_NOT_FOUND);
+  if (process.platform === "linux" && !process.env.DISPLAY && !process.env.WAYLAND_DISPLAY) {
+    throw new StartError("No display: DISPLAY is not set; start the exhibit from the desktop session.");
+  }
   const root = options.root ?? DEFAULT_ROOT;
   if (!existsSync(path.join(root, "index.html"))) {
-    throw new Error(
+    throw new StartError(
       `The page is not built: ${path.resolve(root, "index.html")} is missing. Build it first (vite build).`,
     );
   }
-  const server = await startServer({ root, mediaDir: options.mediaDir ?? DEFAULT_MEDIA });
-  const pageUrl = server.url;
-  // A fresh profile each run: nothing persists between runs.
-  const userDataDir = await mkdtemp(path.join(tmpdir(), "orzal-profile-"));
+  const lock = options.heldLock ?? (await takeLock(options.lockKey ?? CHECKOUT));
+  if (lock === undefined) throw new StartError(ALREADY_RUNNING);
 
-  // The window opens on a blank page so the binding is in place before the page's first script runs.
-  const child: ChildProcess = spawn(
-    browserPath,
-    browserArgs({ url: HOLDING_PAGE, userDataDir, root: runningAsRoot() }),
-    { stdio: ["ignore", "inherit", "inherit", "pipe", "pipe"] },
-  );
-
-  let closingOnPurpose = false;
-  let killTimer: NodeJS.Timeout | undefined;
-  const exited = new Promise<number>((resolve) => {
-    child.once("error", (error) => {
-      console.error(`Could not start the browser ${browserPath}: ${error.message}`);
-      resolve(1);
-    });
-    child.once("exit", (code, signal) => {
-      const ok = code === 0 || closingOnPurpose || signal === "SIGINT" || signal === "SIGTERM";
-      if (!ok) console.error(`The browser ended unexpectedly (${signal ?? `exit code ${code}`}).`);
-      resolve(ok ? 0 : 1);
-    });
-  });
-  const done = exited.then(async (code) => {
-    if (killTimer) clearTimeout(killTimer);
-    await server.close();
-    await rm(userDataDir, { recursive: true, force: true, maxRetries: 3 }).catch(() => {});
-    return code;
-  });
-
-  const cdp = new CdpConnection(child.stdio[3] as Writable, child.stdio[4] as Readable);
-
-  const close = async (): Promise<number> => {
-    if (child.exitCode === null && child.signalCode === null && !closingOnPurpose) {
-      closingOnPurpose = true;
-      cdp.send("Browser.close").catch(() => {});
-      killTimer = setTimeout(() => child.kill("SIGKILL"), CLOSE_GRACE_MS);
-    }
-    return done;
+  let server: RunningServer | undefined;
+  let logFd: number | undefined;
+  const release = async () => {
+    await server?.close();
+    if (logFd !== undefined) closeSync(logFd);
+    await lock.release();
   };
-
+  const profileParent = options.profileParent ?? tmpdir();
+  const logFile = options.logFile ?? DEFAULT_LOG;
+  let session: Session;
   try {
-    const targetId = await Promise.race([
-      waitForPageTarget(cdp),
-      exited.then(() => {
-        throw new Error("The browser closed before its window opened.");
-      }),
-    ]);
-    const { sessionId } = await cdp.send<{ sessionId: string }>("Target.attachToTarget", {
-      targetId,
-      flatten: true,
-    });
-    const { windowId, bounds } = await cdp.send<{ windowId: number; bounds: { windowState?: WindowState } }>(
-      "Browser.getWindowForTarget",
-      { targetId },
-    );
-    const windows = new WindowController(
-      (windowState) =>
-        cdp.send("Browser.setWindowBounds", { windowId, bounds: { windowState } }).then(() => {}),
-      () =>
-        cdp
-          .send<{ bounds: { windowState?: WindowState } }>("Browser.getWindowBounds", { windowId })
-          .then((r) => r.bounds.windowState),
-      bounds.windowState,
-    );
+    await removeStaleProfiles(profileParent);
+    server = await startServer({ root, mediaDir: options.mediaDir ?? DEFAULT_MEDIA });
+    mkdirSync(path.dirname(logFile), { recursive: true });
+    logFd = openSync(logFile, "w");
+    const sessionOptions = {
+      browserPath,
+      pageUrl: server.url,
+      profileParent,
+      logFd,
+      log,
+      openExternal: (url: string) => openExternal(url),
+    };
+    const open = async () => {
+      const from = fstatSync(logFd as number).size;
+      try {
+        return await openSession(sessionOptions);
+      } catch (error) {
+        const why = startFailure(readFrom(logFile, from), process.env.DISPLAY);
+        throw new StartError(why ?? `${(error as Error).message} Its messages are in ${logFile}.`);
+      }
+    };
+    session = await open();
+    log(`Browser messages go to ${logFile}`);
 
-    cdp.on("Runtime.bindingCalled", (params: CdpParams, from?: string) => {
-      if (from !== sessionId || params.name !== SHELL_BINDING) return;
-      const message = parseShellMessage(params.payload);
-      if (message === undefined) return;
-      if (message.op === "open") openExternal(message.url);
-      else windows.request(message);
-    });
-    // The window's close button ends the page target; the browser has nothing else to show.
-    cdp.on("Target.targetDestroyed", (params: CdpParams) => {
-      if (params.targetId === targetId) void close();
-    });
-
-    // With the runtime domain on, the binding is installed again in every new document
-    // (reloads too) before its scripts run.
-    await cdp.send("Runtime.enable", {}, sessionId);
-    await cdp.send("Runtime.addBinding", { name: SHELL_BINDING }, sessionId);
-    await cdp.send(
-      "Emulation.setDefaultBackgroundColorOverride",
-      { color: { r: 0, g: 0, b: 0, a: 1 } },
-      sessionId,
-    );
-    await cdp.send("Page.navigate", { url: pageUrl }, sessionId);
+    let stopping = false;
+    const budget = new RestartBudget();
+    const run = async (): Promise<number> => {
+      for (;;) {
+        const end = await session.ended;
+        if (end.closed || stopping) return 0;
+        log(`The browser ended unexpectedly (${end.how}).`);
+        for (;;) {
+          if (!budget.take(Date.now())) {
+            log(
+              `The browser ended ${RESTARTS_ALLOWED + 1} times within ${RESTART_WINDOW_MS / 60_000} minutes; ` +
+                "the exhibit gives up. Its messages are in " +
+                logFile,
+            );
+            return 1;
+          }
+          log("Starting the browser again.");
+          try {
+            session = await open();
+            break;
+          } catch (error) {
+            log((error as Error).message);
+            await new Promise((r) => setTimeout(r, RESTART_PAUSE_MS));
+          }
+        }
+        if (stopping) session.close();
+      }
+    };
+    const done = run().finally(release);
+    const close = async () => {
+      stopping = true;
+      session.close();
+      return done;
+    };
+    return {
+      url: server.url,
+      done,
+      close,
+      browserPid: () => session.pid,
+      evaluate: (expression) => session.evaluate(expression),
+    };
   } catch (error) {
-    await close();
+    await release();
     throw error;
   }
-
-  return { url: pageUrl, done, close };
 }
 
 /** Runs the shell until the window is closed, then exits the process. */

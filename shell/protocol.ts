@@ -5,6 +5,12 @@
 /** Name of the function the shell installs in the page. */
 export const SHELL_BINDING = "orzalShell";
 
+/**
+ * Called by the page about once a second while it draws frames; the shell reloads a page that
+ * stops calling it.
+ */
+export const HEARTBEAT_BINDING = "orzalAlive";
+
 export type ShellMessage =
   | { op: "maximize" }
   | { op: "fullscreen"; on: boolean }

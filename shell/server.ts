@@ -7,6 +7,7 @@ import { type FileHandle, open, realpath } from "node:fs/promises";
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import path from "node:path";
+import { pipeline } from "node:stream";
 
 export interface ServerOptions {
   /** Folder of the built page, served at "/". */
@@ -70,6 +71,8 @@ export function routeRequest(target: string): { area: "root" | "media"; segments
   }
   const segments = rest.split("/");
   if (segments.some((s) => s === "" || s === "." || s === "..")) return undefined;
+  // The media folder is flat: one plain name, never a hidden file.
+  if (area === "media" && (segments.length !== 1 || rest.startsWith("."))) return undefined;
   return { area, segments };
 }
 
@@ -90,7 +93,8 @@ export function parseRange(
   if (first === "" && last === "") return undefined;
   if (first === "") {
     const suffix = Number(last);
-    if (suffix === 0) return "unsatisfiable";
+    // An empty file has no last bytes to give.
+    if (suffix === 0 || size === 0) return "unsatisfiable";
     return { start: Math.max(0, size - suffix), end: size - 1 };
   }
   const start = Number(first);
@@ -127,7 +131,15 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   // The media folder may be absent (a page without media); every media request is then a 404.
   const mediaDir = await realFolder(options.mediaDir);
 
+  let ownHost = "";
+
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    // Only the exhibit's own address: a page of another site that renames itself to this
+    // address (DNS rebinding) must not read the files.
+    if (req.headers.host !== ownHost) {
+      refuse(res, 421);
+      return;
+    }
     if (req.method !== "GET" && req.method !== "HEAD") {
       refuse(res, 405, { Allow: "GET, HEAD" });
       return;
@@ -145,7 +157,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       refuse(res, 404);
       return;
     }
-    if (!isInside(base, real)) {
+    if (!isInside(base, real) || (route.area === "media" && path.dirname(real) !== base)) {
       refuse(res, 404);
       return;
     }
@@ -199,11 +211,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       res.end();
       return;
     }
-    const stream = file.createReadStream({ start, end });
-    stream.on("error", () => res.destroy());
-    // A seeking video element drops its old request; stop reading the file then.
-    res.on("close", () => stream.destroy());
-    stream.pipe(res);
+    // A seeking video element drops its old request: the pipeline then closes the file at once.
+    pipeline(file.createReadStream({ start, end }), res, () => {});
   }
 
   const server = createServer((req, res) => {
@@ -214,13 +223,18 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   });
 
   await new Promise<void>((resolve, reject) => {
-    server.once("error", reject);
+    server.once("error", (error: NodeJS.ErrnoException) =>
+      reject(
+        new Error(`The local page server could not listen on 127.0.0.1 (${error.code ?? error.message}).`),
+      ),
+    );
     server.listen(0, "127.0.0.1", () => {
-      server.off("error", reject);
+      server.removeAllListeners("error");
       resolve();
     });
   });
   const { port } = server.address() as AddressInfo;
+  ownHost = `127.0.0.1:${port}`;
 
   return {
     url: `http://127.0.0.1:${port}/`,

@@ -1,4 +1,4 @@
-import { mkdir, mkdtemp, rm, symlink, writeFile } from "node:fs/promises";
+import { mkdir, mkdtemp, readdir, readlink, rm, symlink, writeFile } from "node:fs/promises";
 import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import path from "node:path";
@@ -14,7 +14,12 @@ let port: number;
 
 // Sends the request line exactly as written, since fetch and http.request would normalise
 // or refuse the very addresses under test.
-function rawRequest(target: string, headers: Record<string, string> = {}, method = "GET") {
+function rawRequest(
+  target: string,
+  headers: Record<string, string> = {},
+  method = "GET",
+  host: string | null = `127.0.0.1:${port}`,
+) {
   return new Promise<{ status: number; headers: Record<string, string>; body: Buffer }>((resolve, reject) => {
     const socket = connect(port, "127.0.0.1");
     const chunks: Buffer[] = [];
@@ -36,7 +41,10 @@ function rawRequest(target: string, headers: Record<string, string> = {}, method
       .map(([k, v]) => `${k}: ${v}\r\n`)
       .join("");
     socket.write(
-      Buffer.from(`${method} ${target} HTTP/1.1\r\nHost: x\r\n${extra}Connection: close\r\n\r\n`, "latin1"),
+      Buffer.from(
+        `${method} ${target} HTTP/1.1\r\n${host === null ? "" : `Host: ${host}\r\n`}${extra}Connection: close\r\n\r\n`,
+        "latin1",
+      ),
     );
   });
 }
@@ -69,6 +77,13 @@ beforeAll(async () => {
     await writeFile(path.join(media, name), "x");
   }
   await writeFile(path.join(media, "video.mp4"), clip);
+  await writeFile(path.join(media, "vacío.wav"), "");
+  await writeFile(path.join(media, ".oculto.png"), "x");
+  await writeFile(path.join(media, "grande.mp4"), Buffer.alloc(4 << 20, 7));
+  await mkdir(path.join(media, "sub"));
+  await writeFile(path.join(media, "sub", "foto.png"), "x");
+  // Stays inside the media folder but points into a subfolder.
+  await symlink(path.join(media, "sub", "foto.png"), path.join(media, "atajo.png"));
   await symlink(path.join(dir, "outside", "secret.txt"), path.join(root, "link.txt"));
   await symlink(path.join(dir, "outside"), path.join(root, "linkdir"));
   // Shares the folder name as a prefix: a plain startsWith check would let it through.
@@ -111,6 +126,10 @@ describe("containment", () => {
     "/C:%5cWindows%5cwin.ini",
     "http://127.0.0.1/../secret.txt",
     "/./index.html",
+    "/media/.oculto.png",
+    "/media/sub/foto.png",
+    "/media/sub%2ffoto.png",
+    "/media/atajo.png",
   ])("refuses %s", async (target) => {
     const res = await rawRequest(target);
     expect(res.status).toBeGreaterThanOrEqual(400);
@@ -187,5 +206,74 @@ describe("ranges", () => {
     expect(multi.status).toBe(200);
     expect(multi.body.equals(clip)).toBe(true);
     expect(multi.headers["accept-ranges"]).toBe("bytes");
+  });
+});
+
+describe("host", () => {
+  it.each([
+    ["another name", "orzal.example", 421],
+    ["the loopback name", "localhost", 421],
+    ["another port", "127.0.0.1:1", 421],
+    ["no port", "127.0.0.1", 421],
+    ["no host header", null, 400],
+  ])("refuses a request with %s", async (_case, host, status) => {
+    const res = await rawRequest("/index.html", {}, "GET", host);
+    expect(res.status).toBe(status);
+    expect(res.body.toString()).not.toContain("ORZAL");
+  });
+});
+
+describe("empty file", () => {
+  it.each([
+    ["bytes=-5", 416],
+    ["bytes=0-", 416],
+    ["bytes=0-0", 416],
+  ])("%s answers %i with bytes */0", async (range, status) => {
+    const res = await rawRequest("/media/vac%C3%ADo.wav", { Range: range });
+    expect(res.status).toBe(status);
+    expect(res.headers["content-range"]).toBe("bytes */0");
+  });
+
+  it("serves the empty file whole without a range", async () => {
+    const res = await rawRequest("/media/vac%C3%ADo.wav");
+    expect(res.status).toBe(200);
+    expect(res.headers["content-length"]).toBe("0");
+    expect(res.body.length).toBe(0);
+  });
+});
+
+async function openHandlesTo(file: string): Promise<number> {
+  let count = 0;
+  for (const fd of await readdir("/proc/self/fd")) {
+    const target = await readlink(`/proc/self/fd/${fd}`).catch(() => "");
+    if (target === file) count++;
+  }
+  return count;
+}
+
+describe.skipIf(process.platform !== "linux")("dropped requests", () => {
+  it("release their file at once, whenever the client goes", async () => {
+    const file = path.join(dir, "media", "grande.mp4");
+    // Gone while the server opens the file, gone after the first bytes of a 4 MB file.
+    for (let i = 0; i < 150; i++) {
+      await new Promise<void>((resolve) => {
+        const socket = connect(port, "127.0.0.1");
+        socket.on("error", () => resolve());
+        socket.on("close", () => resolve());
+        socket.write(`GET /media/grande.mp4 HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n\r\n`);
+        if (i % 3 === 0) socket.once("data", () => socket.destroy());
+        else if (i % 3 === 1) setImmediate(() => socket.destroy());
+        else setTimeout(() => socket.destroy(), 1);
+      });
+    }
+    let open = await openHandlesTo(file);
+    for (let i = 0; i < 25 && open > 0; i++) {
+      await new Promise((r) => setTimeout(r, 20));
+      open = await openHandlesTo(file);
+    }
+    expect(open).toBe(0);
+    // The server still answers in full afterwards.
+    const res = await rawRequest("/media/grande.mp4", { Range: "bytes=0-9" });
+    expect(res.status).toBe(206);
   });
 });

@@ -1,13 +1,26 @@
+import { spawn } from "node:child_process";
 import { existsSync } from "node:fs";
-import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { copyFile, mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { PassThrough } from "node:stream";
+import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
 import { browserArgs, findBrowser } from "../shell/browser.ts";
 import { CdpConnection } from "../shell/cdp.ts";
-import { openExternal, WindowController, type WindowState } from "../shell/launch.ts";
+import {
+  openExternal,
+  RestartBudget,
+  removeStaleProfiles,
+  startFailure,
+  WindowController,
+  type WindowState,
+} from "../shell/launch.ts";
 import { parseShellMessage, type ShellMessage } from "../shell/protocol.ts";
+import { consoleLine, Heartbeat, isExhibitPage } from "../shell/session.ts";
+import { ALREADY_RUNNING, takeLock } from "../shell/single-instance.mjs";
+
+const REPO = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 
 describe("parseShellMessage", () => {
   it.each<[string, ShellMessage]>([
@@ -48,13 +61,20 @@ describe("parseShellMessage", () => {
   });
 });
 
-function controller(initial: WindowState | undefined, actual: WindowState = "normal") {
+// Like the browser's window: asking for "normal" while in full screen gives back the state
+// the window had before full screen.
+function controller(
+  initial: WindowState | undefined,
+  actual: WindowState = "normal",
+  before: WindowState = "normal",
+) {
   const calls: WindowState[] = [];
   let reads = 0;
   const c = new WindowController(
     async (state) => {
       calls.push(state);
-      actual = state;
+      if (state === "fullscreen" && actual !== "fullscreen") before = actual;
+      actual = state === "normal" && actual === "fullscreen" ? before : state;
     },
     async () => {
       reads++;
@@ -79,12 +99,28 @@ describe("WindowController", () => {
     expect(calls).toEqual(["normal", "maximized", "fullscreen"]);
   });
 
-  it("leaves full screen for a maximized window by way of normal", async () => {
-    const { c, calls } = controller(undefined);
+  it.each<[string, WindowState, WindowState, WindowState[]]>([
+    ["full screen entered from a maximized window", "fullscreen", "maximized", ["normal"]],
+    ["full screen entered from a normal window", "fullscreen", "normal", ["normal", "maximized"]],
+    ["a normal window", "normal", "normal", ["maximized"]],
+    ["a minimized window", "minimized", "normal", ["normal", "maximized"]],
+  ])("leaves full screen for a maximized window from %s", async (_case, actual, before, expected) => {
+    const { c, calls } = controller(undefined, actual, before);
     c.request(FS_OFF);
     await c.idle();
-    expect(calls).toEqual(["normal", "maximized"]);
+    expect(calls).toEqual(expected);
     expect(c.state).toBe("maximized");
+  });
+
+  it("carries out a request again after forget, whatever it asked before", async () => {
+    const { c, calls } = controller("fullscreen", "maximized");
+    c.request(FS_ON);
+    await c.idle();
+    expect(calls).toEqual([]);
+    c.forget();
+    c.request(FS_ON);
+    await c.idle();
+    expect(calls).toEqual(["fullscreen"]);
   });
 
   it("does not take a full-screen window out of full screen to maximize it", async () => {
@@ -125,7 +161,7 @@ describe("WindowController", () => {
     c.request(FS_ON);
     c.request(FS_OFF);
     await c.idle();
-    expect(calls).toEqual(["fullscreen", "normal", "maximized"]);
+    expect(calls).toEqual(["fullscreen", "maximized"]);
   });
 });
 
@@ -208,14 +244,23 @@ describe("browser", () => {
     expect(findBrowser({ platform: "linux", env, isExecutable: () => false })).toBeUndefined();
   });
 
-  it("disables the sandbox only for root", () => {
+  it("opens one kiosk window, and disables the sandbox only for root", () => {
     const common = { url: "http://127.0.0.1:1/", userDataDir: "/tmp/p" };
     const user = browserArgs({ ...common, root: false });
     const root = browserArgs({ ...common, root: true });
+    // Kiosk full screen has no exit notice; the other full screen shows one at every switch.
+    expect(user).not.toContain("--start-fullscreen");
+    // Only the last of these switches counts in the browser.
+    const features = user.filter((a) => a.startsWith("--disable-features="));
+    expect(features).toHaveLength(1);
+    expect(features[0]?.split("=")[1]?.split(",")).toEqual(
+      expect.arrayContaining(["Translate", "OverscrollHistoryNavigation"]),
+    );
     expect(user).toEqual(
       expect.arrayContaining([
         "--app=http://127.0.0.1:1/",
-        "--start-fullscreen",
+        "--kiosk",
+        "--disable-pinch",
         "--user-data-dir=/tmp/p",
         "--remote-debugging-pipe",
         "--autoplay-policy=no-user-gesture-required",
@@ -263,6 +308,205 @@ describe.skipIf(process.platform === "win32")("openExternal", () => {
     } finally {
       process.env.PATH = savedPath;
       await rm(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe("Heartbeat", () => {
+  it("reloads after 10 s without a frame and gives up after 10 s more", () => {
+    const h = new Heartbeat(0);
+    // Uneven checks, as a timer drifts.
+    const verdicts = [3_000, 9_999, 10_000, 14_700, 19_999, 20_000].map((t) => [t, h.check(t)]);
+    expect(verdicts).toEqual([
+      [3_000, "fine"],
+      [9_999, "fine"],
+      [10_000, "reload"],
+      [14_700, "fine"],
+      [19_999, "fine"],
+      [20_000, "give up"],
+    ]);
+  });
+
+  it("forgives a reload only once the page has drawn for 10 s after it", () => {
+    const h = new Heartbeat(0);
+    expect(h.check(10_000)).toBe("reload");
+    // A few frames right after the reload, then silence again (the window is gone): give up.
+    h.beat(10_500);
+    h.beat(11_000);
+    expect(h.check(20_999)).toBe("fine");
+    expect(h.check(21_000)).toBe("give up");
+
+    const healthy = new Heartbeat(0);
+    expect(healthy.check(10_000)).toBe("reload");
+    for (let t = 10_300; t <= 20_300; t += 1_000) healthy.beat(t);
+    expect(healthy.check(30_300)).toBe("reload");
+  });
+
+  it("gives a new document its own 10 s, but still gives up one that never draws", () => {
+    const h = new Heartbeat(0);
+    expect(h.check(10_000)).toBe("reload");
+    h.restart(11_000);
+    expect(h.check(20_900)).toBe("fine");
+    expect(h.check(21_000)).toBe("give up");
+  });
+});
+
+describe("RestartBudget", () => {
+  it("allows 5 restarts in any 10 minutes and counts only the last 10 minutes", () => {
+    const budget = new RestartBudget();
+    const minute = 60_000;
+    expect([0, 1, 2, 3, 4].map((m) => budget.take(m * minute))).toEqual([true, true, true, true, true]);
+    expect(budget.take(9.9 * minute)).toBe(false);
+    // The first restart is 10 minutes old: one more is allowed, and then none again.
+    expect(budget.take(10 * minute)).toBe(true);
+    expect(budget.take(10.5 * minute)).toBe(false);
+    expect(budget.take(11 * minute)).toBe(true);
+  });
+});
+
+describe("removeStaleProfiles", () => {
+  it("removes the profile folders of launchers that are gone, and nothing else", async () => {
+    const dir = await mkdtemp(path.join(tmpdir(), "orzal-stale-"));
+    try {
+      const names = [
+        "orzal-profile-111-aaaaaa",
+        "orzal-profile-222-bbbbbb",
+        "orzal-profile-333-cccccc",
+        "orzal-profile-xyz",
+        "orzal-profilE-111-dddddd",
+        "other-111-eeeeee",
+      ];
+      for (const name of names) await mkdir(path.join(dir, name, "Default"), { recursive: true });
+      const alive = (pid: number) => pid === 222;
+      const removed = await removeStaleProfiles(dir, alive);
+      expect(removed.sort()).toEqual(["orzal-profile-111-aaaaaa", "orzal-profile-333-cccccc"]);
+      expect((await readdir(dir)).sort()).toEqual(
+        [
+          "orzal-profile-222-bbbbbb",
+          "orzal-profile-xyz",
+          "orzal-profilE-111-dddddd",
+          "other-111-eeeeee",
+        ].sort(),
+      );
+      expect(await removeStaleProfiles(path.join(dir, "missing"), alive)).toEqual([]);
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe("operator lines", () => {
+  it.each<[string, Parameters<typeof consoleLine>[0], string]>([
+    [
+      "a warning with a decoded file name",
+      [{ type: "string", value: 'Media file "Fondo Menú.png" cannot be decoded; it is left out.' }],
+      'Media file "Fondo Menú.png" cannot be decoded; it is left out.',
+    ],
+    [
+      "an error object: its first line, not its stack",
+      [
+        {
+          type: "object",
+          subtype: "error",
+          description: "TypeError: x is undefined\n    at tick (main.js:1:2)",
+        },
+      ],
+      "TypeError: x is undefined",
+    ],
+    [
+      "several values, a multi-line text on one line",
+      [
+        { type: "string", value: "frame\n  fault" },
+        { type: "number", value: 3 },
+        { type: "number", unserializableValue: "NaN", description: "NaN" },
+        { type: "undefined" },
+        { type: "object", description: "Object" },
+      ],
+      "frame fault 3 NaN undefined Object",
+    ],
+  ])("%s", (_case, args, line) => {
+    expect(consoleLine(args)).toBe(line);
+  });
+
+  it("says why a start failed from the browser's own messages", () => {
+    expect(startFailure("[1:1:ERROR:ozone_platform_x11.cc] Missing X server or $DISPLAY\n", ":7")).toBe(
+      "No display: the X server at DISPLAY=:7 does not answer.",
+    );
+    expect(startFailure("[1:1:WARNING] dbus noise\n", ":7")).toBeUndefined();
+  });
+});
+
+describe("isExhibitPage", () => {
+  const page = "http://127.0.0.1:4000/";
+  it.each([
+    ["http://127.0.0.1:4000/", true],
+    ["http://127.0.0.1:4000/index.html", true],
+    ["http://127.0.0.1:4000/?scene=Menu", true],
+    ["http://127.0.0.1:4000/#x", true],
+    ["http://127.0.0.1:4000/media/Fondo%20Men%C3%BA.png", false],
+    ["http://127.0.0.1:4001/", false],
+    ["http://localhost:4000/", false],
+    ["data:text/html,<title>ORZAL</title>", false],
+    ["chrome-error://chromewebdata/", false],
+    ["https://example.org/", false],
+    ["not a url", false],
+  ])("%s: %s", (url, expected) => {
+    expect(isExhibitPage(url, page)).toBe(expected);
+  });
+});
+
+describe("one exhibit at a time", () => {
+  it("holds one lock per folder until it is released", async () => {
+    const a = path.join(tmpdir(), `orzal-lock-a-${process.pid}`);
+    const b = path.join(tmpdir(), `orzal-lock-b-${process.pid}`);
+    const first = await takeLock(a);
+    expect(first).toBeDefined();
+    expect(await takeLock(a)).toBeUndefined();
+    expect(await takeLock(`${a}/../${path.basename(a)}`)).toBeUndefined();
+    const other = await takeLock(b);
+    expect(other).toBeDefined();
+    await first?.release();
+    const again = await takeLock(a);
+    expect(again).toBeDefined();
+    await again?.release();
+    await other?.release();
+  });
+
+  it("a second start says so in one line and installs, builds and opens nothing", async () => {
+    // A checkout of its own: the start script and its lock, nothing installed, a built page.
+    const checkout = await mkdtemp(path.join(tmpdir(), "orzal-checkout-"));
+    try {
+      await mkdir(path.join(checkout, "shell"));
+      await mkdir(path.join(checkout, "dist"));
+      for (const file of ["run.mjs", "single-instance.mjs"]) {
+        await copyFile(path.join(REPO, "shell", file), path.join(checkout, "shell", file));
+      }
+      await writeFile(path.join(checkout, "dist", "index.html"), "built");
+      const builtAt = (await stat(path.join(checkout, "dist", "index.html"))).mtimeMs;
+      const running = await takeLock(checkout);
+      try {
+        const child = spawn(process.execPath, [path.join(checkout, "shell", "run.mjs"), "start"], {
+          cwd: checkout,
+          stdio: ["ignore", "pipe", "pipe"],
+        });
+        let out = "";
+        child.stdout.on("data", (c: Buffer) => {
+          out += c.toString();
+        });
+        child.stderr.on("data", (c: Buffer) => {
+          out += c.toString();
+        });
+        const code = await new Promise<number | null>((resolve) => child.once("exit", resolve));
+        expect(out).toBe(`${ALREADY_RUNNING}\n`);
+        expect(code).toBe(1);
+        expect((await readdir(checkout)).sort()).toEqual(["dist", "shell"]);
+        expect(await readdir(path.join(checkout, "dist"))).toEqual(["index.html"]);
+        expect((await stat(path.join(checkout, "dist", "index.html"))).mtimeMs).toBe(builtAt);
+      } finally {
+        await running?.release();
+      }
+    } finally {
+      await rm(checkout, { recursive: true, force: true });
     }
   });
 });

@@ -468,6 +468,8 @@ export class WebAudioService implements AudioService {
   private warnOnce(url: string): void {
     if (this.warned.has(url)) return;
     this.warned.add(url);
-    console.warn(`Audio file could not be played: ${url}`);
+    console.warn(
+      `Audio file "${decodeURIComponent(url.slice(url.lastIndexOf("/") + 1))}" could not be played.`,
+    );
   }
 }

@@ -12,6 +12,7 @@ import { project } from "../../project/index.ts";
 import { ruleBook } from "../../scenes/index.ts";
 import { WebAudioService } from "./audio.ts";
 import { drawLimits } from "./draw-limits.ts";
+import { installKiosk } from "./kiosk.ts";
 import { BrowserPictures, streamedSounds } from "./pictures.ts";
 import { Renderer, toGameArea } from "./renderer.ts";
 import { type InputEvent, installTestHook, type PageStats } from "./test-hook.ts";
@@ -29,6 +30,8 @@ const MAX_STEP_SECONDS = 1 / settings.minFPS;
 // Keys the exhibit reads; the browser must not act on them (leaving full screen, scrolling).
 const EXHIBIT_KEYS = new Set(["Escape", "F4", "ArrowLeft", "ArrowRight", "ArrowUp", "ArrowDown"]);
 const KEPT_SAMPLES = 600;
+
+installKiosk();
 
 const params = new URLSearchParams(location.search);
 const testing = params.get("test") === "1";
