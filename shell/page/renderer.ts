@@ -92,8 +92,8 @@ interface Box {
 const WHOLE_FRAME_SHARE = 0.5;
 // More separate regions than this are drawn as the box around them.
 const MAX_REGIONS = 12;
-// Smoothed edges of a picture at a fractional place reach into the next device pixel.
-const EDGE_PIXELS = 2;
+// A margin around each changed box against rounding in the scaled drawing.
+const EDGE_PIXELS = 1;
 // Below this share of its decoded size a picture is a real down-scale and is filtered well.
 const DOWNSCALE = 0.9;
 
@@ -134,11 +134,12 @@ export class Renderer {
     this.viewport = v;
     const k = v.devicePixelRatio;
     const style = this.canvas.style;
+    const css = (devicePixels: number) => `${Math.round((devicePixels / k) * 1000) / 1000}px`;
     const place = {
-      left: `${v.offsetX / k}px`,
-      top: `${v.offsetY / k}px`,
-      width: `${(this.gameWidth * v.scale) / k}px`,
-      height: `${(this.gameHeight * v.scale) / k}px`,
+      left: css(v.offsetX),
+      top: css(v.offsetY),
+      width: css(this.gameWidth * v.scale),
+      height: css(this.gameHeight * v.scale),
     };
     if (style.left !== place.left) style.left = place.left;
     if (style.top !== place.top) style.top = place.top;
@@ -210,8 +211,7 @@ export class Renderer {
     const shown = this.shown;
     this.shown = { background: list.background, items };
     this.plain = undefined;
-    const boxes =
-      shown && shown.background === list.background ? changedBoxes(shown.items, items) : "whole";
+    const boxes = shown && shown.background === list.background ? changedBoxes(shown.items, items) : "whole";
     if (boxes === "whole") {
       this.paint(list.background, items, undefined);
       return;
