@@ -180,6 +180,7 @@ describe("the page's picture loader", () => {
     A: ["A\\a1.png", "A\\a2.png"],
     B: ["B\\b1.png", "B\\b2.png"],
     C: ["C\\c1.png", "C\\c2.png"],
+    D: ["D\\d1.png", "D\\d2.png"],
   };
   const PICTURE_BYTES = 100 * 100 * 4;
   const resources = new ResourceIndex(
@@ -277,17 +278,18 @@ describe("the page's picture loader", () => {
   });
 
   it("releases the least recently used pictures first, and never those of the running scene", async () => {
-    // Room for two scenes.
-    const t = setup(4 * PICTURE_BYTES);
+    // Room for three scenes.
+    const t = setup(6 * PICTURE_BYTES);
     await t.enter(...scenes.A!);
     await t.enter(...scenes.B!);
-    // Back to A: B is now the one least recently used.
+    // Back to A, then on: B was left before A was, so B is the one least recently used.
     await t.enter(...scenes.A!);
     await t.enter(...scenes.C!);
+    await t.enter(...scenes.D!);
     expect(t.closed).toEqual(scenes.B!.map(t.file));
     expect(t.pictures.bitmap("B\\b1.png")).toBeUndefined();
     expect(t.pictures.size("B\\b1.png")).toEqual({ width: 400, height: 400 });
-    expect(t.pictures.decodedBytes()).toBe(4 * PICTURE_BYTES);
+    expect(t.pictures.decodedBytes()).toBe(6 * PICTURE_BYTES);
     expect(await t.enter(...scenes.A!)).toBe("now");
     // A scene larger than the budget alone is still held whole while it runs.
     const small = setup(PICTURE_BYTES);
