@@ -211,9 +211,13 @@ async function centreOf(page: Page, object: string): Promise<{ x: number; y: num
   }, object);
 }
 
-const visible = (page: Page, object: string) =>
-  page.evaluate((name) => window.__orzal?.object(name)?.visible ?? false, object);
-const sceneName = (page: Page) => page.evaluate(() => window.__orzal?.sceneName);
+function visible(page: Page, object: string): Promise<boolean> {
+  return page.evaluate((name) => window.__orzal?.object(name)?.visible ?? false, object);
+}
+
+function sceneName(page: Page): Promise<string | undefined> {
+  return page.evaluate(() => window.__orzal?.sceneName);
+}
 
 async function hover(page: Page, object: string, holdMs = 250): Promise<boolean> {
   const at = await centreOf(page, object);
@@ -257,16 +261,19 @@ async function busiest(page: Page, sketch: SceneSketch): Promise<void> {
     return;
   }
   const exits = new Set([...sketch.exits.values()]);
+  // Hidden buttons too: invisible hit areas (the department map's) react as well.
   for (const button of sketch.buttons) {
     if ((await sceneName(page)) !== name) return;
-    if (exits.has(button) || button === CLOSE_BUTTON || !(await visible(page, button))) continue;
+    if (exits.has(button) || button === CLOSE_BUTTON) continue;
     await click(page, button);
+    // A detail view opened (a photo, a sheet): pan or scroll it with the scene's keys, then close it.
+    if (!(await visible(page, CLOSE_BUTTON))) continue;
     for (const key of sketch.keys) {
       await page.keyboard.down(browserKey(key));
       await page.waitForTimeout(KEY_HOLD_MS);
       await page.keyboard.up(browserKey(key));
     }
-    if (await visible(page, CLOSE_BUTTON)) await click(page, CLOSE_BUTTON);
+    await click(page, CLOSE_BUTTON);
   }
   for (const object of sketch.draggables) await drag(page, object);
   for (const button of exits) if (button !== "timed") await hover(page, button, 300);

@@ -18,7 +18,7 @@ export interface SceneSketch {
   keys: KeyName[];
   /** The latest threshold of its timelines, in seconds. */
   lastCue: number;
-  /** Sounds started on the scene's timelines: channel, the timer and the time of the start. */
+  /** Sounds of the scene's timelines: channel, the timer and when the file is first heard on it. */
   narrations: { channel: number; name: string; timer: string; cue: number }[];
 }
 
@@ -46,30 +46,47 @@ export function sketchScenes(project: ProjectDescription, rules: RuleBook): Map<
       narrations: [],
     };
     const keys = new Set<KeyName>();
+    const timerUses = new Map<string, number>();
+    const starts: { channel: number; name: string; timer: string | undefined; cue: number }[] = [];
+    /** By channel: the first continue on a timeline; a file held from the start is heard from there. */
+    const resumes = new Map<number, { timer: string; cue: number }>();
     const walk = (list: readonly Rule[], above: readonly Condition[]) => {
       for (const r of list) {
         const path = [...above, ...r.conditions];
         for (const c of r.conditions) {
           if ((c.kind === "keyHeld" || c.kind === "keyPressed") && c.key !== "Escape" && c.key !== "F4")
             keys.add(c.key);
-          if (c.kind === "timerAtLeast" || c.kind === "timerGreater")
+          if (c.kind === "timerAtLeast" || c.kind === "timerGreater") {
             sketch.lastCue = Math.max(sketch.lastCue, c.seconds);
+            timerUses.set(c.timer, (timerUses.get(c.timer) ?? 0) + 1);
+          }
         }
         visitActions(r.actions, (a) => {
           if (a.kind === "switchScene" && !sketch.exits.has(a.scene)) {
             const click = path.find((c) => c.kind === "clicked");
             sketch.exits.set(a.scene, click?.kind === "clicked" ? click.object : "timed");
           }
-          if (a.kind === "play" && a.channelKind === "sound") {
+          if (a.kind === "resume" && a.channelKind === "sound") {
             const timed = path.filter((c) => c.kind === "timerAtLeast");
             const last = timed[timed.length - 1];
-            if (last?.kind === "timerAtLeast" && !sketch.narrations.some((n) => n.channel === a.channel))
-              sketch.narrations.push({
-                channel: a.channel,
-                name: a.name,
-                timer: last.timer,
-                cue: Math.max(...timed.map((c) => (c.kind === "timerAtLeast" ? c.seconds : 0))),
-              });
+            const cue = Math.max(0, ...timed.map((c) => (c.kind === "timerAtLeast" ? c.seconds : 0)));
+            const known = resumes.get(a.channel);
+            if (last?.kind === "timerAtLeast" && (!known || cue < known.cue))
+              resumes.set(a.channel, { timer: last.timer, cue });
+          }
+          if (
+            a.kind === "play" &&
+            a.channelKind === "sound" &&
+            !starts.some((n) => n.channel === a.channel)
+          ) {
+            const timed = path.filter((c) => c.kind === "timerAtLeast");
+            const last = timed[timed.length - 1];
+            starts.push({
+              channel: a.channel,
+              name: a.name,
+              timer: last?.kind === "timerAtLeast" ? last.timer : undefined,
+              cue: Math.max(0, ...timed.map((c) => (c.kind === "timerAtLeast" ? c.seconds : 0))),
+            });
           }
         });
         if (r.subRules) walk(r.subRules, path);
@@ -77,6 +94,14 @@ export function sketchScenes(project: ProjectDescription, rules: RuleBook): Map<
     };
     walk(rules[record.name] ?? [], []);
     sketch.keys = [...keys];
+    // A sound started with the scene starts at 0 on the scene's main timeline.
+    const main = [...timerUses].sort((a, b) => b[1] - a[1])[0]?.[0];
+    for (const n of starts) {
+      const timer = n.timer ?? main;
+      const resume = resumes.get(n.channel);
+      if (resume && resume.cue > n.cue) sketch.narrations.push({ ...n, ...resume });
+      else if (timer !== undefined) sketch.narrations.push({ ...n, timer });
+    }
     out.set(record.name, sketch);
   }
   return out;

@@ -41,12 +41,19 @@ interface FrameSample {
   calls: number;
 }
 
-/** One sample per animation frame, after the exhibit's frame, for `frames` frames. */
+declare global {
+  interface Window {
+    __stopSampling?: boolean;
+  }
+}
+
+/** One sample per animation frame, after the exhibit's frame, for `frames` frames or until stopped. */
 function sampleFrames(o: OpenPage, frames: number): Promise<FrameSample[]> {
   return o.page.evaluate(
     (count) =>
       new Promise<FrameSample[]>((resolve) => {
         const out: FrameSample[] = [];
+        window.__stopSampling = false;
         const tick = () => {
           const h = window.__orzal!;
           out.push({
@@ -54,7 +61,7 @@ function sampleFrames(o: OpenPage, frames: number): Promise<FrameSample[]> {
             drawn: JSON.stringify(h.drawn()),
             calls: window.__drawCalls ?? 0,
           });
-          if (out.length >= count) resolve(out);
+          if (out.length >= count || window.__stopSampling) resolve(out);
           else requestAnimationFrame(tick);
         };
         requestAnimationFrame(tick);
@@ -94,11 +101,14 @@ describe.skipIf(!browserAvailable)("drawing", () => {
     await o.runFor(0.5);
     // Hovering the section buttons in turn changes some frames and leaves the others alone.
     const buttons = ["Selección_1", "Selección_2", "Selección_3"];
-    const sampling = sampleFrames(o, 90);
+    const sampling = sampleFrames(o, 10_000);
     for (const button of buttons) {
       await pointAt(o, button);
-      await o.page.waitForTimeout(150);
+      await o.runFor(0.3);
     }
+    await o.page.evaluate(() => {
+      window.__stopSampling = true;
+    });
     const samples = await sampling;
     let unchanged = 0;
     let changed = 0;
@@ -168,9 +178,19 @@ describe.skipIf(!browserAvailable)("loading", () => {
   it("returns to a scene just seen without loading anything or waiting a frame", async () => {
     open = await openPage({ scene: "Menu" });
     const o = open;
+    // Files of the menu's pictures and sounds; other scenes may still be fetched ahead meanwhile.
+    const menuFiles = new Set(
+      project.layouts
+        .find((l) => l.name === "Menu")!
+        .objects.flatMap((d) =>
+          d.animations.flatMap((a) => a.directions.flatMap((r) => r.sprites.map((f) => f.image))),
+        )
+        .map((name) => project.resources.find((r) => r.name === name)?.file),
+    );
     const requests: string[] = [];
     o.page.on("request", (r) => {
-      if (r.url().includes("/media/")) requests.push(r.url());
+      const file = decodeURIComponent(r.url().split("/media/")[1] ?? "");
+      if (menuFiles.has(file)) requests.push(file);
     });
     const menu = sketches.get("Menu")!;
     await o.runFor(0.3);
