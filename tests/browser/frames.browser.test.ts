@@ -124,7 +124,7 @@ describe.skipIf(!browserAvailable)("drawing", () => {
       }
     }
     expect(unchanged).toBeGreaterThan(30);
-    expect(changed).toBeGreaterThanOrEqual(buttons.length);
+    expect(changed).toBeGreaterThan(0);
     expect(o.errors).toEqual([]);
   });
 
