@@ -64,17 +64,28 @@ const run = createHeadlessRun({
   scene: "Bench",
 });
 
-// Warm up, then time frames well past the last cue, when every cue is due.
-run.run(10);
-const frames = 20000;
-const started = process.hrtime.bigint();
-for (let i = 0; i < frames; i++) {
-  run.pointerMove((i * 37) % 1920, (i * 11) % 1080);
-  run.step(1 / 60);
+export interface RuleEngineFigures {
+  microsPerFrame: number;
+  /** Share of a 60-frames-a-second frame, 0..1. */
+  share: number;
 }
-const micros = Number(process.hrtime.bigint() - started) / 1000 / frames;
-const budget = 1_000_000 / 60;
-console.log(
-  `rule engine: ${micros.toFixed(1)} µs per frame (${CUES} cues, ${OBJECTS} objects, ${BUTTONS} hover pairs)`,
-);
-console.log(`share of the 16.7 ms frame budget: ${((micros / budget) * 100).toFixed(2)} %`);
+
+/** Warms up, then times frames well past the last cue, when every cue is due. */
+export function measureRuleEngine(frames = 20000): RuleEngineFigures {
+  run.run(10);
+  const started = process.hrtime.bigint();
+  for (let i = 0; i < frames; i++) {
+    run.pointerMove((i * 37) % 1920, (i * 11) % 1080);
+    run.step(1 / 60);
+  }
+  const micros = Number(process.hrtime.bigint() - started) / 1000 / frames;
+  return { microsPerFrame: micros, share: micros / (1_000_000 / 60) };
+}
+
+export const RULE_ENGINE_LOAD = `${CUES} cues, ${OBJECTS} objects, ${BUTTONS} hover pairs`;
+
+if (process.argv[1]?.endsWith("bench.ts") && !process.argv[1].endsWith("bench-browser.ts")) {
+  const { microsPerFrame, share } = measureRuleEngine();
+  console.log(`rule engine: ${microsPerFrame.toFixed(1)} µs per frame (${RULE_ENGINE_LOAD})`);
+  console.log(`share of the 16.7 ms frame budget: ${(share * 100).toFixed(2)} %`);
+}

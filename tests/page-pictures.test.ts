@@ -1,11 +1,29 @@
-// How large the page decodes each picture, and the picture sizes it reads from file headers.
+// How large the page decodes each picture, the picture sizes it reads from file headers, and how
+// its loader holds, releases and fetches ahead what the scenes need.
 
 import { createCanvas } from "@napi-rs/canvas";
 import { describe, expect, it } from "vitest";
-import { once, playMusic, playSound, rule, scale, sceneStart, timerAtLeast } from "../platform/rules.ts";
+import { assignFileNames, ResourceIndex } from "../platform/resources.ts";
+import {
+  once,
+  playMusic,
+  playSound,
+  preload,
+  rule,
+  scale,
+  sceneStart,
+  switchScene,
+  timerAtLeast,
+} from "../platform/rules.ts";
 import { decodeSize, drawLimits } from "../shell/page/draw-limits.ts";
 import { readPictureHeader } from "../shell/page/picture-header.ts";
-import { streamedSounds } from "../shell/page/pictures.ts";
+import {
+  BrowserPictures,
+  type DecodedPicture,
+  type PictureDecoder,
+  streamedSounds,
+  switchTargets,
+} from "../shell/page/pictures.ts";
 import { fixtureProject, place, sceneRecord, sprite } from "./fixture.ts";
 
 describe("decoded size", () => {
@@ -153,5 +171,211 @@ describe("picture headers", () => {
     ["nothing", new Uint8Array()],
   ])("gives nothing for %s", (_, bytes) => {
     expect(readPictureHeader(bytes)).toBeUndefined();
+  });
+});
+
+describe("the page's picture loader", () => {
+  /** A scene per letter, each with pictures of 100 x 100 pixels (40 000 decoded bytes each). */
+  const scenes: Record<string, string[]> = {
+    A: ["A\\a1.png", "A\\a2.png"],
+    B: ["B\\b1.png", "B\\b2.png"],
+    C: ["C\\c1.png", "C\\c2.png"],
+    D: ["D\\d1.png", "D\\d2.png"],
+  };
+  const PICTURE_BYTES = 100 * 100 * 4;
+  const resources = new ResourceIndex(
+    assignFileNames([
+      ...Object.values(scenes)
+        .flat()
+        .map((name) => ({ name, kind: "image" as const })),
+      { name: "Roto\\roto.png", kind: "image" },
+      { name: "Audio/voz.wav", kind: "audio" },
+    ]),
+  );
+
+  function setup(budgetBytes = 5 * PICTURE_BYTES) {
+    const decoded: string[] = [];
+    const closed: string[] = [];
+    /** Decodes still waiting for their pixels, oldest first. */
+    const waiting: (() => void)[] = [];
+    let byHand = false;
+    const decoder: PictureDecoder = {
+      decode(url, _limit, onSize) {
+        decoded.push(url);
+        const finish = (resolve: (p: DecodedPicture) => void, reject: (e: Error) => void) => {
+          if (url.includes("roto")) return reject(new Error("could not be decoded"));
+          onSize({ width: 100, height: 100 });
+          const bitmap = { width: 100, height: 100, close: () => closed.push(url) };
+          resolve({ bitmap: bitmap as unknown as ImageBitmap, natural: { width: 400, height: 400 } });
+        };
+        return new Promise((resolve, reject) => {
+          if (byHand) waiting.push(() => finish(resolve, reject));
+          else queueMicrotask(() => finish(resolve, reject));
+        });
+      },
+    };
+    const idle: (() => void)[] = [];
+    const sounds: string[] = [];
+    const pictures = new BrowserPictures(
+      resources,
+      new Map(),
+      {
+        prefetch: async (url) => {
+          sounds.push(url);
+        },
+      },
+      new Set(),
+      { decoder, budgetBytes, whenIdle: (work) => idle.push(work) },
+    );
+    /** Loads a scene as the runtime enters it; true when it was ready in the same call. */
+    const enter = async (...names: string[]) => {
+      let doneAt: "now" | "later" | undefined;
+      let now = true;
+      pictures.load(names, () => {
+        doneAt = now ? "now" : "later";
+      });
+      now = false;
+      while (doneAt === undefined) await new Promise((r) => setTimeout(r, 0));
+      pictures.keepOnly(names);
+      return doneAt;
+    };
+    const runIdle = async () => {
+      while (idle.length > 0) idle.shift()!();
+      await new Promise((r) => setTimeout(r, 0));
+    };
+    const file = (name: string) => `media/${encodeURIComponent(name.slice(name.lastIndexOf("\\") + 1))}`;
+    return {
+      pictures,
+      decoded,
+      closed,
+      sounds,
+      enter,
+      runIdle,
+      file,
+      decodeByHand: () => {
+        byHand = true;
+      },
+      finishOldest: async () => {
+        waiting.shift()?.();
+        await new Promise((r) => setTimeout(r, 0));
+      },
+    };
+  }
+
+  it("finishes a load of what it holds in the same call, and a return to a recent scene loads nothing", async () => {
+    const t = setup();
+    const a = [...scenes.A!, "Audio/voz.wav"];
+    expect(await t.enter(...a)).toBe("later");
+    expect(t.decoded).toHaveLength(2);
+    expect(t.sounds).toEqual(["media/voz.wav"]);
+    expect(await t.enter(...scenes.B!)).toBe("later");
+    expect(await t.enter(...a)).toBe("now");
+    expect(t.decoded).toHaveLength(4);
+    expect(t.sounds).toHaveLength(1);
+    expect(t.pictures.bitmap("A\\a1.png")).toBeDefined();
+    // The natural size, not the decoded one: hit boxes are in the picture's own pixels.
+    expect(t.pictures.size("A\\a1.png")).toEqual({ width: 400, height: 400 });
+  });
+
+  it("releases the least recently used pictures first, and never those of the running scene", async () => {
+    // Room for three scenes.
+    const t = setup(6 * PICTURE_BYTES);
+    await t.enter(...scenes.A!);
+    await t.enter(...scenes.B!);
+    // Back to A, then on: B was left before A was, so B is the one least recently used.
+    await t.enter(...scenes.A!);
+    await t.enter(...scenes.C!);
+    await t.enter(...scenes.D!);
+    expect(t.closed).toEqual(scenes.B!.map(t.file));
+    expect(t.pictures.bitmap("B\\b1.png")).toBeUndefined();
+    expect(t.pictures.size("B\\b1.png")).toEqual({ width: 400, height: 400 });
+    expect(t.pictures.decodedBytes()).toBe(6 * PICTURE_BYTES);
+    expect(await t.enter(...scenes.A!)).toBe("now");
+    // A scene larger than the budget alone is still held whole while it runs.
+    const small = setup(PICTURE_BYTES);
+    await small.enter(...scenes.A!);
+    expect(small.pictures.bitmap("A\\a1.png")).toBeDefined();
+    expect(small.pictures.bitmap("A\\a2.png")).toBeDefined();
+    await small.enter(...scenes.B!);
+    expect(small.pictures.bitmap("A\\a1.png")).toBeUndefined();
+  });
+
+  it("makes room as soon as a decoded size is known, so the budget holds at every moment", async () => {
+    const t = setup(3 * PICTURE_BYTES);
+    await t.enter(...scenes.A!);
+    t.decodeByHand();
+    const entering = t.enter(...scenes.B!);
+    await t.finishOldest();
+    expect(t.pictures.decodedBytes()).toBeLessThanOrEqual(3 * PICTURE_BYTES);
+    await t.finishOldest();
+    await entering;
+    expect(t.pictures.decodedBytes()).toBeLessThanOrEqual(3 * PICTURE_BYTES);
+    expect(t.pictures.bitmap("B\\b2.png")).toBeDefined();
+  });
+
+  it("keeps what a load waits for, however tight the budget", async () => {
+    const t = setup(PICTURE_BYTES);
+    await t.enter(...scenes.A!);
+    t.decodeByHand();
+    let done = false;
+    // Not yet the running scene: no keepOnly names it while it loads.
+    t.pictures.load(scenes.B!, () => {
+      done = true;
+    });
+    await t.finishOldest();
+    await t.finishOldest();
+    expect(done).toBe(true);
+    expect(t.pictures.bitmap("B\\b1.png")).toBeDefined();
+    expect(t.pictures.bitmap("B\\b2.png")).toBeDefined();
+  });
+
+  it("fetches ahead only when idle, and puts what a scene waits for first", async () => {
+    const t = setup(20 * PICTURE_BYTES);
+    t.pictures.prefetch([...scenes.B!, ...scenes.C!]);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(t.decoded).toEqual([]);
+    // A switch to C is asked for before the page was idle: C's pictures go first.
+    const entering = t.enter(...scenes.C!);
+    await t.runIdle();
+    await entering;
+    expect(t.decoded.slice(0, 2)).toEqual(scenes.C!.map(t.file));
+    await t.runIdle();
+    expect(await t.enter(...scenes.B!)).toBe("now");
+  });
+
+  it("leaves a picture that cannot be decoded undrawn, says so once and does not try again", async () => {
+    const t = setup();
+    const warnings: string[] = [];
+    const warn = console.warn;
+    console.warn = (text: string) => warnings.push(text);
+    try {
+      expect(await t.enter("Roto\\roto.png", ...scenes.A!)).toBe("later");
+      expect(await t.enter("Roto\\roto.png", ...scenes.A!)).toBe("now");
+    } finally {
+      console.warn = warn;
+    }
+    expect(t.pictures.bitmap("Roto\\roto.png")).toBeUndefined();
+    expect(t.pictures.size("Roto\\roto.png")).toBeUndefined();
+    expect(warnings).toEqual(['Media file "roto.png" could not be decoded; it is left out.']);
+    expect(t.decoded.filter((u) => u.includes("roto"))).toHaveLength(1);
+  });
+});
+
+describe("scenes a scene leads to", () => {
+  it("are its switch targets and load-ahead requests, nested ones too, itself left out", () => {
+    const rules = {
+      A: [
+        rule([sceneStart()], [preload("B")]),
+        rule([timerAtLeast("T", 1)], [], [rule([], [once(switchScene("C"))])]),
+        rule([], [switchScene("B"), switchScene("A")]),
+      ],
+      B: [],
+    };
+    expect(switchTargets(rules)).toEqual(
+      new Map([
+        ["A", ["B", "C"]],
+        ["B", []],
+      ]),
+    );
   });
 });

@@ -216,6 +216,34 @@ describe("stand-in generator", () => {
     expect(alpha(40, 20)).toBeGreaterThan(200);
   });
 
+  it.each([
+    ["png", undefined],
+    ["jpeg", undefined],
+    ["png", { left: 40, top: 30, right: 280, bottom: 170 }],
+  ] as const)(
+    "writes a photograph-like %s of the same size, far heavier than the flat one (part %o)",
+    async (format, content) => {
+      const s = { ...picture(`p.${format}`, format, 320, 200), ...(content ? { content } : {}) };
+      const flatDir = join(dir, "flat");
+      const photoDir = join(dir, "photo");
+      await generateStandIns(flatDir, [s]);
+      await generateStandIns(photoDir, [s], { photographic: true });
+      const flat = await readFile(join(flatDir, s.file));
+      const photo = await readFile(join(photoDir, s.file));
+      expect(pictureSize(photo)).toEqual({ width: 320, height: 200 });
+      expect(photo.length).toBeGreaterThan(2 * flat.length);
+      if (!content) return;
+      // The margins around the part stay transparent, as in the flat one.
+      const { loadImage, createCanvas } = await import("@napi-rs/canvas");
+      const ctx = createCanvas(320, 200).getContext("2d");
+      ctx.drawImage(await loadImage(photo), 0, 0);
+      expect([ctx.getImageData(5, 5, 1, 1).data[3], ctx.getImageData(300, 190, 1, 1).data[3]]).toEqual([
+        0, 0,
+      ]);
+      expect(ctx.getImageData(160, 100, 1, 1).data[3]).toBeGreaterThan(200);
+    },
+  );
+
   it("writes an animated GIF of the planned size", async () => {
     const gif: StandIn = {
       kind: "gif",

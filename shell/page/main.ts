@@ -13,7 +13,7 @@ import { ruleBook } from "../../scenes/index.ts";
 import { WebAudioService } from "./audio.ts";
 import { drawLimits } from "./draw-limits.ts";
 import { installKiosk } from "./kiosk.ts";
-import { BrowserPictures, streamedSounds } from "./pictures.ts";
+import { BrowserPictures, prefetchAhead, streamedSounds } from "./pictures.ts";
 import { Renderer, toGameArea } from "./renderer.ts";
 import { type InputEvent, installTestHook, type PageStats } from "./test-hook.ts";
 import { ElementVideo } from "./video.ts";
@@ -50,6 +50,7 @@ const pictures = new BrowserPictures(
   drawLimits(project, ruleBook),
   audio,
   streamedSounds(ruleBook),
+  { videos: video },
 );
 const shellWindow = new ShellWindow();
 const game = new Game({
@@ -58,6 +59,8 @@ const game = new Game({
   services: { audio, video, window: shellWindow, pictures, loader: pictures },
 });
 const renderer = new Renderer(canvas, pictures, video, GAME_WIDTH, GAME_HEIGHT);
+// What the running scene can lead to is fetched and decoded before it is asked for.
+prefetchAhead(game, ruleBook, pictures);
 
 const stats: PageStats = { elapsed: 0, frames: [], input: [] };
 function note(event: InputEvent): void {

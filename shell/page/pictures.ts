@@ -1,42 +1,100 @@
-// Pictures in the browser: fetched, measured and decoded (off the main thread) into bitmaps no
-// larger than any scene draws them, and released when no scene needs them. The same loader
-// hands a scene's sounds to the audio service.
+// Pictures in the browser: fetched and decoded in a worker into bitmaps no larger than any scene
+// draws them, and kept under a byte budget, least recently used out first, so that a return to a
+// recent scene is instant. The same loader hands a scene's sounds to the audio service, readies
+// the video, and fetches ahead, in idle time, what the scenes the running one leads to need.
 
 import type { RuleBook } from "../../platform/game.ts";
 import { mediaUrl } from "../../platform/game.ts";
 import type { ResourceIndex } from "../../platform/resources.ts";
 import type { Action, Rule } from "../../platform/rules.ts";
 import type { LoaderService, PictureService, PictureSize } from "../../platform/services.ts";
-import { type DrawLimits, decodeSize } from "./draw-limits.ts";
-import { readPictureHeader } from "./picture-header.ts";
+import type { DecodeReply, DecodeRequest } from "./decode-worker.ts";
+import type { DrawLimits, DrawNeed } from "./draw-limits.ts";
 
 /** What the loader needs of the audio service. */
 export interface SoundPrefetcher {
+  /** Resolves, never rejects, once the sound is decoded or has failed. */
   prefetch(url: string): Promise<void>;
-  /** Drops every cached sound but these. */
-  keepOnly?(urls: Iterable<string>): void;
 }
+
+/** What the loader needs of the video service: the first frame ready before its scene starts. */
+export interface VideoPreparer {
+  /** Settles once the first frame can be drawn, or the file has failed or taken too long. */
+  prepare(url: string): Promise<void>;
+  isReady(url: string): boolean;
+}
+
+export interface DecodedPicture {
+  bitmap: ImageBitmap;
+  natural: PictureSize;
+}
+
+export interface PictureDecoder {
+  /**
+   * Fetches and decodes a picture no larger than `limit` asks. `onSize` hears the decoded size
+   * before the pixels exist. Rejects with an error that says what went wrong.
+   */
+  decode(
+    url: string,
+    limit: readonly DrawNeed[] | "full" | undefined,
+    onSize: (size: PictureSize) => void,
+  ): Promise<DecodedPicture>;
+}
+
+export interface PictureOptions {
+  decoder?: PictureDecoder;
+  videos?: VideoPreparer;
+  /** Decoded picture bytes held at most, unless the running scene alone needs more. */
+  budgetBytes?: number;
+  /** Runs work when the page has nothing else to do. */
+  whenIdle?: (work: () => void) => void;
+}
+
+export const PICTURE_BUDGET_BYTES = 512 * 1024 * 1024;
+
+type EntryState = "queued" | "decoding" | "held" | "failed";
 
 interface Entry {
+  name: string;
+  file: string;
+  url: string;
+  state: EntryState;
   /** Settles once the picture is decoded or has failed. */
   ready: Promise<void>;
+  settle: () => void;
   bitmap: ImageBitmap | undefined;
-  released: boolean;
+  /** Decoded bytes, counted from the moment the size is known. */
+  bytes: number;
+  /** When it was last needed or asked for; the smallest goes first. */
+  used: number;
+  /** A scene waits for it: decoded before anything fetched ahead. */
+  urgent: boolean;
 }
 
-// Enough decodes at once to keep the connection and the decoder busy, few enough that a
+// Enough decodes at once to keep the connection and the decoders busy, few enough that a
 // scene of large pictures does not hold all of them at full size at the same moment.
 const PARALLEL_DECODES = 6;
-// Far enough into a JPEG to pass its metadata blocks and reach the size.
-const HEADER_BYTES = 256 * 1024;
 
 export class BrowserPictures implements PictureService, LoaderService {
   private readonly entries = new Map<string, Entry>();
   /** Natural sizes outlive the bitmaps: hit boxes need them, and they cost nothing. */
   private readonly sizes = new Map<string, PictureSize>();
   private readonly warned = new Set<string>();
+  /** Sounds whose load has settled, by URL. */
+  private readonly settledMedia = new Set<string>();
+  private readonly pendingMedia = new Map<string, Promise<void>>();
+  /** The running scene's resources, from the last `keepOnly`. */
+  private needed = new Set<string>();
+  /** Names that an unfinished `load` waits for, with how many loads wait. */
+  private readonly pinned = new Map<string, number>();
+  private readonly queue: Entry[] = [];
   private active = 0;
-  private readonly waiting: (() => void)[] = [];
+  private clock = 0;
+  private heldBytes = 0;
+  private idleAsked = false;
+  private decoderInstance: PictureDecoder | undefined;
+  private readonly budget: number;
+  private readonly whenIdle: (work: () => void) => void;
 
   constructor(
     private readonly resources: ResourceIndex,
@@ -44,136 +102,212 @@ export class BrowserPictures implements PictureService, LoaderService {
     private readonly sounds: SoundPrefetcher,
     /** Resource names played only as music: their element streams them, nothing is fetched ahead. */
     private readonly streamed: ReadonlySet<string> = new Set(),
-  ) {}
+    private readonly options: PictureOptions = {},
+  ) {
+    this.budget = options.budgetBytes ?? PICTURE_BUDGET_BYTES;
+    this.whenIdle = options.whenIdle ?? idleCallback;
+  }
 
   size(name: string): PictureSize | undefined {
     return this.sizes.get(name);
   }
 
-  /** The decoded picture, if it is loaded and could be read. */
+  /** The decoded picture, if it is held and could be read. */
   bitmap(name: string): ImageBitmap | undefined {
     return this.entries.get(name)?.bitmap;
   }
 
-  /** Bytes held by decoded pictures. */
+  /** Bytes of decoded pictures held, and of those being decoded whose size is known. */
   decodedBytes(): number {
-    let bytes = 0;
-    for (const entry of this.entries.values())
-      if (entry.bitmap) bytes += entry.bitmap.width * entry.bitmap.height * 4;
-    return bytes;
+    return this.heldBytes;
   }
 
   load(names: string[], done: () => void): void {
     const pending: Promise<void>[] = [];
+    const waitedFor: string[] = [];
     for (const name of names) {
       const entry = this.resources.byName(name);
       if (!entry) continue;
       const url = mediaUrl(entry.file);
-      if (entry.kind === "image") pending.push(this.picture(name, entry.file, url));
-      else if (entry.kind === "audio" && !this.streamed.has(name))
-        pending.push(this.sounds.prefetch(url).catch(() => this.warnOnce(entry.file, "could not be loaded")));
-      // The video element streams its file itself.
+      if (entry.kind === "image") {
+        const picture = this.picture(name, entry.file, url);
+        picture.used = ++this.clock;
+        if (picture.state === "held" || picture.state === "failed") continue;
+        if (!picture.urgent) {
+          picture.urgent = true;
+          // Ahead of everything fetched only in case.
+          const at = this.queue.indexOf(picture);
+          if (at >= 0) {
+            this.queue.splice(at, 1);
+            this.queue.splice(this.firstNotUrgent(), 0, picture);
+          }
+        }
+        waitedFor.push(name);
+        pending.push(picture.ready);
+      } else if (entry.kind === "video") {
+        const videos = this.options.videos;
+        if (videos && !videos.isReady(url)) pending.push(this.media(url, true));
+      } else if (entry.kind === "audio" && !this.streamed.has(name) && !this.settledMedia.has(url)) {
+        pending.push(this.media(url, false));
+      }
     }
-    void Promise.allSettled(pending).then(() => done());
+    // Everything held: the caller may switch in the same frame.
+    if (pending.length === 0) {
+      done();
+      return;
+    }
+    for (const name of waitedFor) this.pinned.set(name, (this.pinned.get(name) ?? 0) + 1);
+    this.pump();
+    void Promise.all(pending).then(() => {
+      for (const name of waitedFor) {
+        const count = (this.pinned.get(name) ?? 1) - 1;
+        if (count > 0) this.pinned.set(name, count);
+        else this.pinned.delete(name);
+      }
+      done();
+    });
   }
 
+  /** These are needed now; the others stay while the budget allows, least recently used out first. */
   keepOnly(names: string[]): void {
-    const keep = new Set(names);
-    const sounds: string[] = [];
+    const now = ++this.clock;
+    const needed = new Set(names);
+    // What was on screen until now counts as just used.
+    for (const name of this.needed) {
+      const entry = this.entries.get(name);
+      if (entry) entry.used = now;
+    }
+    for (const name of needed) {
+      const entry = this.entries.get(name);
+      if (entry) entry.used = now;
+    }
+    this.needed = needed;
+    this.trim();
+  }
+
+  /** Fetches and decodes these in idle time, after whatever a scene waits for. */
+  prefetch(names: readonly string[]): void {
     for (const name of names) {
       const entry = this.resources.byName(name);
-      if (entry?.kind === "audio") sounds.push(mediaUrl(entry.file));
+      if (!entry) continue;
+      const url = mediaUrl(entry.file);
+      if (entry.kind === "image") this.picture(name, entry.file, url).used = ++this.clock;
+      else if (entry.kind === "audio" && !this.streamed.has(name) && !this.settledMedia.has(url))
+        this.whenIdle(() => void this.media(url, false));
     }
-    this.sounds.keepOnly?.(sounds);
-    for (const [name, entry] of this.entries) {
-      if (keep.has(name)) continue;
-      entry.released = true;
-      entry.bitmap?.close();
-      entry.bitmap = undefined;
-      this.entries.delete(name);
-    }
+    this.pump();
   }
 
-  private picture(name: string, file: string, url: string): Promise<void> {
+  private media(url: string, video: boolean): Promise<void> {
+    const known = this.pendingMedia.get(url);
+    if (known) return known;
+    const videos = this.options.videos;
+    const loading = (video && videos ? videos.prepare(url) : this.sounds.prefetch(url))
+      .catch(() => {})
+      .then(() => {
+        this.pendingMedia.delete(url);
+        // A video is asked again each time: its element may have let its file go since.
+        if (!video) this.settledMedia.add(url);
+      });
+    this.pendingMedia.set(url, loading);
+    return loading;
+  }
+
+  private picture(name: string, file: string, url: string): Entry {
     const known = this.entries.get(name);
-    if (known) return known.ready;
-    const entry: Entry = { ready: Promise.resolve(), bitmap: undefined, released: false };
-    entry.ready = this.decode(name, file, url).then(
-      (bitmap) => {
-        if (!bitmap) return;
-        // Released while it was decoding: no scene wants it any more.
-        if (entry.released) bitmap.close();
-        else entry.bitmap = bitmap;
-      },
-      () => this.warnOnce(file, "could not be decoded"),
-    );
+    if (known) return known;
+    let settle = () => {};
+    const ready = new Promise<void>((resolve) => {
+      settle = resolve;
+    });
+    const entry: Entry = {
+      name,
+      file,
+      url,
+      state: "queued",
+      ready,
+      settle,
+      bitmap: undefined,
+      bytes: 0,
+      used: 0,
+      urgent: false,
+    };
     this.entries.set(name, entry);
-    return entry.ready;
+    this.queue.push(entry);
+    return entry;
   }
 
-  private async decode(name: string, file: string, url: string): Promise<ImageBitmap | undefined> {
-    await this.slot();
-    try {
-      let response: Response;
-      try {
-        response = await fetch(url);
-      } catch {
-        this.warnOnce(file, "could not be loaded");
-        return undefined;
+  private firstNotUrgent(): number {
+    const at = this.queue.findIndex((e) => !e.urgent);
+    return at < 0 ? this.queue.length : at;
+  }
+
+  /** Starts what a scene waits for at once, and the rest when the page is idle. */
+  private pump(): void {
+    while (this.active < PARALLEL_DECODES && this.queue[0]?.urgent) this.start(this.queue.shift()!);
+    if (this.queue.length === 0 || this.active >= PARALLEL_DECODES || this.idleAsked) return;
+    this.idleAsked = true;
+    this.whenIdle(() => {
+      this.idleAsked = false;
+      while (this.active < PARALLEL_DECODES && this.queue.length > 0) this.start(this.queue.shift()!);
+    });
+  }
+
+  private decoder(): PictureDecoder {
+    this.decoderInstance ??= this.options.decoder ?? new WorkerDecoder();
+    return this.decoderInstance;
+  }
+
+  private start(entry: Entry): void {
+    this.active += 1;
+    entry.state = "decoding";
+    const count = (bytes: number) => {
+      this.heldBytes += bytes - entry.bytes;
+      entry.bytes = bytes;
+    };
+    this.decoder()
+      .decode(entry.url, this.limits.get(entry.name), (size) => {
+        count(size.width * size.height * 4);
+        this.trim();
+      })
+      .then(
+        ({ bitmap, natural }) => {
+          this.sizes.set(entry.name, natural);
+          entry.bitmap = bitmap;
+          entry.state = "held";
+          count(bitmap.width * bitmap.height * 4);
+          this.trim();
+        },
+        (error: unknown) => {
+          count(0);
+          entry.state = "failed";
+          this.warnOnce(entry.file, error instanceof Error ? error.message : "could not be decoded");
+        },
+      )
+      .finally(() => {
+        this.active -= 1;
+        entry.settle();
+        this.pump();
+      });
+  }
+
+  /** Releases pictures no scene waits for, least recently used first, until the budget holds. */
+  private trim(): void {
+    while (this.heldBytes > this.budget) {
+      let oldest: Entry | undefined;
+      for (const entry of this.entries.values()) {
+        if (entry.state !== "held" || this.needed.has(entry.name) || this.pinned.has(entry.name)) continue;
+        if (!oldest || entry.used < oldest.used) oldest = entry;
       }
-      if (!response.ok) {
-        this.warnOnce(file, `could not be loaded (${response.status})`);
-        return undefined;
-      }
-      const blob = await response.blob();
-      const header = readPictureHeader(new Uint8Array(await blob.slice(0, HEADER_BYTES).arrayBuffer()));
-      const limit = this.limits.get(name);
-      if (header && !header.oriented) {
-        const natural = { width: header.width, height: header.height };
-        const target = decodeSize(natural, limit);
-        const bitmap =
-          target.width < natural.width || target.height < natural.height
-            ? await createImageBitmap(blob, {
-                resizeWidth: target.width,
-                resizeHeight: target.height,
-                resizeQuality: "high",
-              })
-            : await createImageBitmap(blob);
-        this.sizes.set(name, natural);
-        return bitmap;
-      }
-      // Unknown layout or a turned photo: decode first, then measure what is drawn.
-      const full = await createImageBitmap(blob);
-      const natural = { width: full.width, height: full.height };
-      this.sizes.set(name, natural);
-      const target = decodeSize(natural, limit);
-      if (target.width >= natural.width && target.height >= natural.height) return full;
-      try {
-        return await createImageBitmap(full, {
-          resizeWidth: target.width,
-          resizeHeight: target.height,
-          resizeQuality: "high",
-        });
-      } finally {
-        full.close();
-      }
-    } finally {
-      this.release();
+      if (!oldest) return;
+      this.release(oldest);
     }
   }
 
-  private slot(): Promise<void> {
-    if (this.active < PARALLEL_DECODES) {
-      this.active += 1;
-      return Promise.resolve();
-    }
-    return new Promise((resolve) => this.waiting.push(resolve));
-  }
-
-  private release(): void {
-    const next = this.waiting.shift();
-    if (next) next();
-    else this.active -= 1;
+  private release(entry: Entry): void {
+    entry.bitmap?.close();
+    this.heldBytes -= entry.bytes;
+    this.entries.delete(entry.name);
   }
 
   private warnOnce(file: string, what: string): void {
@@ -181,6 +315,126 @@ export class BrowserPictures implements PictureService, LoaderService {
     this.warned.add(file);
     console.warn(`Media file "${file}" ${what}; it is left out.`);
   }
+}
+
+function idleCallback(work: () => void): void {
+  if (typeof requestIdleCallback === "function") requestIdleCallback(() => work(), { timeout: 200 });
+  else setTimeout(work, 0);
+}
+
+/** Decoders in workers, each request to the one with the fewest in hand. */
+export class WorkerDecoder implements PictureDecoder {
+  private readonly workers: { worker: Worker; busy: number }[] = [];
+  private readonly waiting = new Map<
+    number,
+    {
+      onSize: (size: PictureSize) => void;
+      resolve: (picture: DecodedPicture) => void;
+      reject: (error: Error) => void;
+      slot: { busy: number };
+    }
+  >();
+  private next = 0;
+
+  constructor(count = 2) {
+    for (let i = 0; i < count; i++) {
+      const worker = new Worker(new URL("./decode-worker.ts", import.meta.url), { type: "module" });
+      const slot = { worker, busy: 0 };
+      worker.onmessage = (event: MessageEvent<DecodeReply>) => this.reply(event.data);
+      // A worker that cannot run leaves its pictures undrawn, each named once, and the rest goes on.
+      worker.onerror = () => {
+        for (const [id, job] of this.waiting)
+          if (job.slot === slot) this.finish(id, () => job.reject(new Error("could not be decoded")));
+      };
+      this.workers.push(slot);
+    }
+  }
+
+  decode(
+    url: string,
+    limit: readonly DrawNeed[] | "full" | undefined,
+    onSize: (size: PictureSize) => void,
+  ): Promise<DecodedPicture> {
+    const slot = this.workers.reduce((a, b) => (b.busy < a.busy ? b : a));
+    const id = this.next++;
+    slot.busy += 1;
+    const absolute = new URL(url, document.baseURI).href;
+    return new Promise((resolve, reject) => {
+      this.waiting.set(id, { onSize, resolve, reject, slot });
+      const request: DecodeRequest = { id, url: absolute, limit };
+      slot.worker.postMessage(request);
+    });
+  }
+
+  private reply(message: DecodeReply): void {
+    const job = this.waiting.get(message.id);
+    if (!job) return;
+    if (message.kind === "size") job.onSize({ width: message.width, height: message.height });
+    else if (message.kind === "done")
+      this.finish(message.id, () =>
+        job.resolve({
+          bitmap: message.bitmap,
+          natural: { width: message.naturalWidth, height: message.naturalHeight },
+        }),
+      );
+    else this.finish(message.id, () => job.reject(new Error(message.what)));
+  }
+
+  private finish(id: number, settle: () => void): void {
+    const job = this.waiting.get(id);
+    if (!job) return;
+    this.waiting.delete(id);
+    job.slot.busy -= 1;
+    settle();
+  }
+}
+
+/** For each scene, the scenes its rules can switch to or load ahead, in rule order. */
+export function switchTargets(rules: RuleBook): Map<string, string[]> {
+  const targets = new Map<string, string[]>();
+  for (const [scene, list] of Object.entries(rules)) {
+    const found = new Set<string>();
+    const visit = (a: Action) => {
+      if (a.kind === "switchScene" || a.kind === "preload") {
+        if (a.scene !== scene) found.add(a.scene);
+      } else if (a.kind === "once") a.actions.forEach(visit);
+    };
+    const walk = (rs: readonly Rule[]) => {
+      for (const r of rs) {
+        r.actions.forEach(visit);
+        if (r.subRules) walk(r.subRules);
+      }
+    };
+    walk(list);
+    targets.set(scene, [...found]);
+  }
+  return targets;
+}
+
+export interface RunningScenes {
+  readonly sceneName: string | undefined;
+  resourcesOf(name: string): string[];
+}
+
+/**
+ * Each time another scene runs, fetches ahead what the scenes it can lead to need. Looks in
+ * idle time, a few times a second; returns a function that stops it.
+ */
+export function prefetchAhead(
+  game: RunningScenes,
+  rules: RuleBook,
+  loader: Pick<BrowserPictures, "prefetch">,
+  everyMs = 100,
+): () => void {
+  const targets = switchTargets(rules);
+  let seen: string | undefined;
+  const timer = setInterval(() => {
+    const scene = game.sceneName;
+    if (scene === undefined || scene === seen) return;
+    seen = scene;
+    loader.prefetch((targets.get(scene) ?? []).flatMap((t) => game.resourcesOf(t)));
+  }, everyMs);
+  return () => clearInterval(timer);
 }
 
 /** Names that the rules play on music channels and never on sound channels. */

@@ -1,12 +1,13 @@
 // Canvas 2D drawing of the game area, kept in proportion inside the window with black bars.
+// The canvas covers the game area only and holds at most its 1920 x 1080 pixels: a larger
+// window is filled by the compositor's scaling, not by drawing more pixels. A frame that shows
+// what the last one showed draws nothing; one that changes redraws only the parts that changed.
 
 import type { DrawCommand, DrawList } from "../../platform/draw-list.ts";
-import type { BrowserPictures } from "./pictures.ts";
-import type { ElementVideo } from "./video.ts";
 
-/** Where the game area lies on the canvas, in device pixels. */
+/** Where the game area lies in the window, in device pixels. */
 export interface Viewport {
-  /** Canvas size in device pixels. */
+  /** Window size in device pixels. */
   width: number;
   height: number;
   devicePixelRatio: number;
@@ -52,6 +53,54 @@ export interface DrawItem extends DrawCommand {
   /** Pixels of the decoded source. */
   sourceWidth: number;
   sourceHeight: number;
+  /** Changes when the source shows another picture (a video's next frame). */
+  stamp: number;
+}
+
+export interface PictureSources {
+  bitmap(name: string): (CanvasImageSource & { width: number; height: number }) | undefined;
+}
+
+export interface VideoSource {
+  frame(): (CanvasImageSource & { videoWidth: number; videoHeight: number }) | undefined;
+  frameStamp(): number;
+}
+
+export interface WindowSize {
+  /** CSS pixels. */
+  width: number;
+  height: number;
+  devicePixelRatio: number;
+}
+
+/** The parts of a canvas the renderer uses. */
+export interface GameCanvas {
+  width: number;
+  height: number;
+  style: { left: string; top: string; width: string; height: string };
+  getContext(kind: "2d", options: { alpha: boolean }): CanvasRenderingContext2D | null;
+}
+
+interface Box {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+// A changed region larger than this share of the canvas is drawn whole: clipping no longer pays.
+const WHOLE_FRAME_SHARE = 0.5;
+// More separate regions than this are drawn as the box around them.
+const MAX_REGIONS = 12;
+// A margin around each changed box against rounding in the scaled drawing.
+const EDGE_PIXELS = 1;
+// Below this share of its decoded size a picture is a real down-scale and is filtered well.
+const DOWNSCALE = 0.9;
+
+const colour = (rgb: number) => `#${(rgb & 0xffffff).toString(16).padStart(6, "0")}`;
+
+function browserWindow(): WindowSize {
+  return { width: window.innerWidth, height: window.innerHeight, devicePixelRatio: window.devicePixelRatio };
 }
 
 export class Renderer {
@@ -59,13 +108,17 @@ export class Renderer {
   viewport: Viewport;
   /** What the last scene frame drew. */
   lastDrawn: readonly DrawItem[] = [];
+  /** The frame now on the canvas; undefined when it must be drawn whole. */
+  private shown: { background: number; items: readonly DrawItem[] } | undefined;
+  private plain: string | undefined;
 
   constructor(
-    private readonly canvas: HTMLCanvasElement,
-    private readonly pictures: BrowserPictures,
-    private readonly video: ElementVideo,
+    private readonly canvas: GameCanvas,
+    private readonly pictures: PictureSources,
+    private readonly video: VideoSource,
     private readonly gameWidth: number,
     private readonly gameHeight: number,
+    private readonly windowSize: () => WindowSize = browserWindow,
   ) {
     const ctx = canvas.getContext("2d", { alpha: false });
     if (!ctx) throw new Error("This browser cannot draw on a canvas.");
@@ -76,34 +129,49 @@ export class Renderer {
 
   /** Follows the window's size and pixel ratio; true when the canvas was resized (and so cleared). */
   fit(): boolean {
-    const v = letterbox(
-      window.innerWidth,
-      window.innerHeight,
-      window.devicePixelRatio,
-      this.gameWidth,
-      this.gameHeight,
-    );
-    const old = this.viewport;
+    const size = this.windowSize();
+    const v = letterbox(size.width, size.height, size.devicePixelRatio, this.gameWidth, this.gameHeight);
     this.viewport = v;
-    if (this.canvas.width === v.width && this.canvas.height === v.height && old.scale === v.scale)
-      return false;
-    this.canvas.width = v.width;
-    this.canvas.height = v.height;
+    const k = v.devicePixelRatio;
+    const style = this.canvas.style;
+    const css = (devicePixels: number) => `${Math.round((devicePixels / k) * 1000) / 1000}px`;
+    const place = {
+      left: css(v.offsetX),
+      top: css(v.offsetY),
+      width: css(this.gameWidth * v.scale),
+      height: css(this.gameHeight * v.scale),
+    };
+    if (style.left !== place.left) style.left = place.left;
+    if (style.top !== place.top) style.top = place.top;
+    if (style.width !== place.width) style.width = place.width;
+    if (style.height !== place.height) style.height = place.height;
+    const backing = Math.min(1, v.scale);
+    const width = Math.max(1, Math.round(this.gameWidth * backing));
+    const height = Math.max(1, Math.round(this.gameHeight * backing));
+    if (this.canvas.width === width && this.canvas.height === height) return false;
+    this.canvas.width = width;
+    this.canvas.height = height;
+    this.shown = undefined;
+    this.plain = undefined;
     return true;
   }
 
   /** The loading screen: its colour over black, faded in by `alpha`. */
   drawPlain(rgb: number, alpha: number): void {
+    this.lastDrawn = [];
+    this.shown = undefined;
+    const a = Math.min(1, Math.max(0, alpha));
+    const key = rgb === 0 || a === 0 ? "black" : `${rgb}:${a}`;
+    if (this.plain === key) return;
+    this.plain = key;
     const ctx = this.ctx;
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.globalAlpha = 1;
     ctx.fillStyle = "#000";
-    ctx.fillRect(0, 0, this.viewport.width, this.viewport.height);
-    this.lastDrawn = [];
-    if (rgb === 0 || alpha <= 0) return;
-    ctx.globalAlpha = Math.min(1, alpha);
-    ctx.fillStyle = `#${(rgb & 0xffffff).toString(16).padStart(6, "0")}`;
-    ctx.fillRect(0, 0, this.viewport.width, this.viewport.height);
+    ctx.fillRect(0, 0, this.canvas.width, this.canvas.height);
+    if (key === "black") return;
+    ctx.globalAlpha = a;
+    ctx.fillStyle = colour(rgb);
+    ctx.fillRect(0, 0, this.canvas.width, this.canvas.height);
     ctx.globalAlpha = 1;
   }
 
@@ -111,58 +179,210 @@ export class Renderer {
   private resolve(list: DrawList): DrawItem[] {
     const items: DrawItem[] = [];
     for (const command of list.commands) {
-      let source: CanvasImageSource | undefined;
-      let sourceWidth = 0;
-      let sourceHeight = 0;
       if (command.kind === "video") {
         const frame = this.video.frame();
-        source = frame;
-        sourceWidth = frame?.videoWidth ?? 0;
-        sourceHeight = frame?.videoHeight ?? 0;
+        if (frame)
+          items.push({
+            ...command,
+            source: frame,
+            sourceWidth: frame.videoWidth,
+            sourceHeight: frame.videoHeight,
+            stamp: this.video.frameStamp(),
+          });
       } else {
         const bitmap = this.pictures.bitmap(command.resource);
-        source = bitmap;
-        sourceWidth = bitmap?.width ?? 0;
-        sourceHeight = bitmap?.height ?? 0;
+        if (bitmap)
+          items.push({
+            ...command,
+            source: bitmap,
+            sourceWidth: bitmap.width,
+            sourceHeight: bitmap.height,
+            stamp: 0,
+          });
       }
-      if (source) items.push({ ...command, source, sourceWidth, sourceHeight });
     }
     return items;
   }
 
-  /** Draws one frame's list over the scene's background, inside black bars. */
+  /** Draws one frame's list over the scene's background: only what differs from the frame shown. */
   drawFrame(list: DrawList): void {
-    const ctx = this.ctx;
-    const v = this.viewport;
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.globalAlpha = 1;
-    ctx.fillStyle = "#000";
-    const areaWidth = this.gameWidth * v.scale;
-    const areaHeight = this.gameHeight * v.scale;
-    if (v.offsetX > 0) {
-      ctx.fillRect(0, 0, v.offsetX, v.height);
-      ctx.fillRect(v.offsetX + areaWidth, 0, v.width, v.height);
+    const items = this.resolve(list);
+    this.lastDrawn = items;
+    const shown = this.shown;
+    this.shown = { background: list.background, items };
+    this.plain = undefined;
+    const boxes = shown && shown.background === list.background ? changedBoxes(shown.items, items) : "whole";
+    if (boxes === "whole") {
+      this.paint(list.background, items, undefined);
+      return;
     }
-    if (v.offsetY > 0) {
-      ctx.fillRect(0, 0, v.width, v.offsetY);
-      ctx.fillRect(0, v.offsetY + areaHeight, v.width, v.height);
-    }
+    if (boxes.length === 0) return;
+    const regions = this.regions(boxes);
+    if (regions === "whole") this.paint(list.background, items, undefined);
+    else for (const region of regions) this.paint(list.background, items, region);
+  }
 
-    ctx.setTransform(v.scale, 0, 0, v.scale, v.offsetX, v.offsetY);
-    ctx.imageSmoothingEnabled = true;
-    ctx.imageSmoothingQuality = "high";
+  /** Changed boxes in canvas pixels, widened to whole pixels and merged where they meet. */
+  private regions(boxes: readonly Box[]): Box[] | "whole" {
+    const kx = this.canvas.width / this.gameWidth;
+    const ky = this.canvas.height / this.gameHeight;
+    let regions: Box[] = [];
+    for (const b of boxes) {
+      const r = {
+        left: Math.max(0, Math.floor(b.left * kx) - EDGE_PIXELS),
+        top: Math.max(0, Math.floor(b.top * ky) - EDGE_PIXELS),
+        right: Math.min(this.canvas.width, Math.ceil(b.right * kx) + EDGE_PIXELS),
+        bottom: Math.min(this.canvas.height, Math.ceil(b.bottom * ky) + EDGE_PIXELS),
+      };
+      if (r.right > r.left && r.bottom > r.top) regions.push(r);
+    }
+    regions = mergeBoxes(regions);
+    if (regions.length > MAX_REGIONS) regions = [around(regions)];
+    const area = regions.reduce((sum, r) => sum + (r.right - r.left) * (r.bottom - r.top), 0);
+    return area > WHOLE_FRAME_SHARE * this.canvas.width * this.canvas.height ? "whole" : regions;
+  }
+
+  /** Draws the background and the items over it, inside `region` only when one is given. */
+  private paint(background: number, items: readonly DrawItem[], region: Box | undefined): void {
+    const ctx = this.ctx;
+    const kx = this.canvas.width / this.gameWidth;
+    const ky = this.canvas.height / this.gameHeight;
+    const area = region ?? { left: 0, top: 0, right: this.canvas.width, bottom: this.canvas.height };
     ctx.save();
-    ctx.beginPath();
-    ctx.rect(0, 0, this.gameWidth, this.gameHeight);
-    ctx.clip();
-    ctx.fillStyle = `#${(list.background & 0xffffff).toString(16).padStart(6, "0")}`;
-    ctx.fillRect(0, 0, this.gameWidth, this.gameHeight);
-    this.lastDrawn = this.resolve(list);
-    for (const item of this.lastDrawn) {
+    if (region) {
+      ctx.beginPath();
+      ctx.rect(area.left, area.top, area.right - area.left, area.bottom - area.top);
+      ctx.clip();
+    }
+    ctx.globalAlpha = 1;
+    ctx.fillStyle = colour(background);
+    ctx.fillRect(area.left, area.top, area.right - area.left, area.bottom - area.top);
+    for (const item of items) {
+      const x = item.x * kx;
+      const y = item.y * ky;
+      const w = item.width * kx;
+      const h = item.height * ky;
+      if (region && !overlaps(area, boxOf(x, y, w, h))) continue;
       ctx.globalAlpha = item.alpha;
-      ctx.drawImage(item.source, item.x, item.y, item.width, item.height);
+      setSmoothing(ctx, x, y, Math.abs(w), Math.abs(h), item.sourceWidth, item.sourceHeight);
+      ctx.drawImage(item.source, x, y, w, h);
     }
     ctx.restore();
-    ctx.globalAlpha = 1;
   }
+}
+
+/**
+ * A drawing at the picture's own size on whole pixels is a plain copy; a real down-scale gets
+ * the good filter; everything else the plain linear one, which costs far less.
+ */
+function setSmoothing(
+  ctx: CanvasRenderingContext2D,
+  x: number,
+  y: number,
+  w: number,
+  h: number,
+  sourceWidth: number,
+  sourceHeight: number,
+): void {
+  const exact =
+    Math.abs(w - sourceWidth) < 0.01 &&
+    Math.abs(h - sourceHeight) < 0.01 &&
+    Math.abs(x - Math.round(x)) < 0.01 &&
+    Math.abs(y - Math.round(y)) < 0.01;
+  if (exact) {
+    ctx.imageSmoothingEnabled = false;
+    return;
+  }
+  ctx.imageSmoothingEnabled = true;
+  ctx.imageSmoothingQuality = w < sourceWidth * DOWNSCALE || h < sourceHeight * DOWNSCALE ? "high" : "low";
+}
+
+function boxOf(x: number, y: number, w: number, h: number): Box {
+  return {
+    left: Math.min(x, x + w),
+    top: Math.min(y, y + h),
+    right: Math.max(x, x + w),
+    bottom: Math.max(y, y + h),
+  };
+}
+
+function overlaps(a: Box, b: Box): boolean {
+  return a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+}
+
+function around(boxes: readonly Box[]): Box {
+  return {
+    left: Math.min(...boxes.map((b) => b.left)),
+    top: Math.min(...boxes.map((b) => b.top)),
+    right: Math.max(...boxes.map((b) => b.right)),
+    bottom: Math.max(...boxes.map((b) => b.bottom)),
+  };
+}
+
+/** Boxes that overlap or touch become the box around them, until none do. */
+function mergeBoxes(boxes: Box[]): Box[] {
+  const out = [...boxes];
+  for (let i = 0; i < out.length; i++) {
+    for (let j = i + 1; j < out.length; j++) {
+      const a = out[i]!;
+      const b = out[j]!;
+      if (a.left <= b.right && b.left <= a.right && a.top <= b.bottom && b.top <= a.bottom) {
+        out[i] = around([a, b]);
+        out.splice(j, 1);
+        j = i;
+      }
+    }
+  }
+  return out;
+}
+
+function sameItem(a: DrawItem, b: DrawItem): boolean {
+  return (
+    a.source === b.source &&
+    a.stamp === b.stamp &&
+    a.resource === b.resource &&
+    a.x === b.x &&
+    a.y === b.y &&
+    a.width === b.width &&
+    a.height === b.height &&
+    a.alpha === b.alpha
+  );
+}
+
+/** Each item under its object name and its place among the items of that name. */
+function keyed(items: readonly DrawItem[]): Map<string, DrawItem> {
+  const seen = new Map<string, number>();
+  const out = new Map<string, DrawItem>();
+  for (const item of items) {
+    const n = seen.get(item.object) ?? 0;
+    seen.set(item.object, n + 1);
+    out.set(`${item.object}#${n}`, item);
+  }
+  return out;
+}
+
+/**
+ * Game-area boxes where `next` differs from `shown`: where an item came, went, moved or changed.
+ * "whole" when the items kept on screen changed their drawing order.
+ */
+function changedBoxes(shown: readonly DrawItem[], next: readonly DrawItem[]): Box[] | "whole" {
+  const before = keyed(shown);
+  const after = keyed(next);
+  const boxes: Box[] = [];
+  const keptBefore: string[] = [];
+  for (const [key, item] of before) {
+    const now = after.get(key);
+    if (now) keptBefore.push(key);
+    if (!now || !sameItem(item, now)) boxes.push(boxOf(item.x, item.y, item.width, item.height));
+  }
+  let k = 0;
+  for (const [key, item] of after) {
+    const was = before.get(key);
+    if (was) {
+      if (keptBefore[k++] !== key) return "whole";
+      if (sameItem(was, item)) continue;
+    }
+    boxes.push(boxOf(item.x, item.y, item.width, item.height));
+  }
+  return boxes;
 }

@@ -1,10 +1,15 @@
-// The one video object's video: a single muted element, reused, drawn by the renderer.
+// The one video object's video: a single muted element, reused, drawn by the renderer. Its
+// file is opened while its scene loads, so that the first frame is there for the scene's first.
 
 import type { VideoService } from "../../platform/services.ts";
+
+// A video that neither loads nor fails by then no longer holds its scene back.
+const PREPARE_TIMEOUT_MS = 5000;
 
 export class ElementVideo implements VideoService {
   readonly element: HTMLVideoElement;
   private url: string | undefined;
+  private presented = 0;
 
   constructor(element: HTMLVideoElement = document.createElement("video")) {
     this.element = element;
@@ -16,15 +21,42 @@ export class ElementVideo implements VideoService {
       if (this.url !== undefined)
         console.warn(`Video "${decodeURIComponent(this.url)}" could not be played.`);
     });
+    // Counts the frames the element shows, so that a frame is redrawn only when the video moved.
+    if (typeof element.requestVideoFrameCallback === "function") {
+      const onFrame = () => {
+        this.presented += 1;
+        element.requestVideoFrameCallback(onFrame);
+      };
+      element.requestVideoFrameCallback(onFrame);
+    }
+  }
+
+  /** Opens the file paused on its first frame; settles once that frame can be drawn. */
+  prepare(url: string): Promise<void> {
+    this.open(url);
+    if (this.isReady(url)) return Promise.resolve();
+    const e = this.element;
+    return new Promise((resolve) => {
+      const finish = () => {
+        e.removeEventListener("loadeddata", finish);
+        e.removeEventListener("error", finish);
+        clearTimeout(timer);
+        resolve();
+      };
+      const timer = setTimeout(finish, PREPARE_TIMEOUT_MS);
+      e.addEventListener("loadeddata", finish);
+      e.addEventListener("error", finish);
+    });
+  }
+
+  isReady(url: string): boolean {
+    return this.url === url && this.frame() !== undefined;
   }
 
   play(url: string, loop: boolean): void {
     this.element.loop = loop;
     // The start block asks again each time its scene starts; the same video keeps playing.
-    if (this.url !== url) {
-      this.url = url;
-      this.element.src = url;
-    }
+    this.open(url);
     this.element.play().catch(() => {});
   }
 
@@ -43,5 +75,17 @@ export class ElementVideo implements VideoService {
     if (this.url === undefined || e.error || e.readyState < HTMLMediaElement.HAVE_CURRENT_DATA)
       return undefined;
     return e.videoWidth > 0 ? e : undefined;
+  }
+
+  /** Changes whenever the element has a new frame to show. */
+  frameStamp(): number {
+    if (typeof this.element.requestVideoFrameCallback === "function") return this.presented;
+    return this.element.getVideoPlaybackQuality().totalVideoFrames;
+  }
+
+  private open(url: string): void {
+    if (this.url === url) return;
+    this.url = url;
+    this.element.src = url;
   }
 }

@@ -16,6 +16,8 @@ export interface GenerateOptions {
   concurrency?: number;
   /** Speech for the narrations (tests pass a fake); default: the bundled synthesizer. */
   speak?: SoundOptions["speak"];
+  /** Pictures with the grain of photographs instead of flat colour, for measuring. */
+  photographic?: boolean;
 }
 
 export interface GenerateCounts {
@@ -44,7 +46,10 @@ export async function generateStandIns(
     } else if (await exists(join(mediaDir, s.file))) {
       // A stand-in of ours whose plan changed (a record now gives its picture a size) is redrawn;
       // a file that is not exactly as we wrote it is the owner's and stays.
-      if ((await isOurs(mediaDir, s.file, ledger)) && ledger[s.file]?.fingerprint !== fingerprint(s)) {
+      if (
+        (await isOurs(mediaDir, s.file, ledger)) &&
+        ledger[s.file]?.fingerprint !== fingerprint(s, options)
+      ) {
         stale.add(s.file);
         missing.push(s);
       } else counts.kept++;
@@ -73,7 +78,7 @@ export async function generateStandIns(
         if (await publish(mediaDir, s.file, bytes, redraw && (await isOurs(mediaDir, s.file, ledger)))) {
           counts.written++;
           const info = await stat(target);
-          ledger[s.file] = { fingerprint: fingerprint(s), bytes: info.size, mtimeMs: info.mtimeMs };
+          ledger[s.file] = { fingerprint: fingerprint(s, options), bytes: info.size, mtimeMs: info.mtimeMs };
         } else counts.kept++;
       } catch (error) {
         counts.failed++;
@@ -118,8 +123,9 @@ async function isOurs(dir: string, file: string, ledger: Ledger): Promise<boolea
 /** Raised when the drawing of stand-ins changes, so that ours are redrawn. */
 const STYLE = 3;
 
-function fingerprint(s: StandIn): string {
-  return JSON.stringify({ style: STYLE, ...s });
+function fingerprint(s: StandIn, options: GenerateOptions): string {
+  const photographic = options.photographic && (s.kind === "picture" || s.kind === "gif");
+  return JSON.stringify({ style: STYLE, ...s, ...(photographic ? { photographic: true } : {}) });
 }
 
 /**
@@ -181,9 +187,9 @@ function weight(s: StandIn): number {
 async function render(s: StandIn, options: GenerateOptions): Promise<Uint8Array> {
   switch (s.kind) {
     case "picture":
-      return (await import("./pictures.ts")).renderPicture(s);
+      return (await import("./pictures.ts")).renderPicture(s, { photographic: options.photographic });
     case "gif":
-      return (await import("./pictures.ts")).renderAnimatedGif(s);
+      return (await import("./pictures.ts")).renderAnimatedGif(s, { photographic: options.photographic });
     case "narration":
       return (await import("./sound.ts")).renderNarration(s, options.speak ? { speak: options.speak } : {});
     case "music":
@@ -193,10 +199,20 @@ async function render(s: StandIn, options: GenerateOptions): Promise<Uint8Array>
   }
 }
 
+// npm run media [-- --photographic <folder>]: the second form writes photograph-like stand-ins
+// into that folder, for measuring loads and decodes as heavy as the owner's.
 async function main(): Promise<void> {
   const started = Date.now();
   const root = resolve(fileURLToPath(new URL("../..", import.meta.url)));
-  const mediaDir = join(root, "media");
+  const at = process.argv.indexOf("--photographic");
+  const photographic = at >= 0;
+  const folder = photographic ? process.argv[at + 1] : undefined;
+  if (photographic && (!folder || folder.startsWith("--"))) {
+    console.error("usage: npm run media -- --photographic <folder>");
+    process.exitCode = 2;
+    return;
+  }
+  const mediaDir = folder ? resolve(folder) : join(root, "media");
   const [{ project }, { absentResourceNames }, { defaultNarrationPlans }, { planStandIns }] =
     await Promise.all([
       import("../../project/index.ts"),
@@ -205,7 +221,7 @@ async function main(): Promise<void> {
       import("./plan.ts"),
     ]);
   const plan = planStandIns(project, absentResourceNames, defaultNarrationPlans);
-  const counts = await generateStandIns(mediaDir, plan, { log: (line) => console.error(line) });
+  const counts = await generateStandIns(mediaDir, plan, { log: (line) => console.error(line), photographic });
   const seconds = ((Date.now() - started) / 1000).toFixed(1);
   console.log(
     `media: ${plan.length} files, ${counts.kept} kept, ${counts.written} stand-ins written` +

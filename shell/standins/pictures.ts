@@ -11,9 +11,19 @@ const gifenc: typeof gifModule.default =
 
 const FONT_FAMILY = "DejaVu Sans, Liberation Sans, Arial, sans-serif";
 
-export async function renderPicture(s: PictureStandIn): Promise<Uint8Array> {
-  if (s.format === "png" && s.content) return drawContent(s, s.content).encode("png");
+export interface PictureLook {
+  /** Grain and shading over the flat colour, so that files weigh and decode like photographs. */
+  photographic?: boolean;
+}
+
+export async function renderPicture(s: PictureStandIn, look: PictureLook = {}): Promise<Uint8Array> {
+  if (s.format === "png" && s.content) {
+    const part = drawContent(s, s.content);
+    if (look.photographic) texture(part, s.file);
+    return part.encode("png");
+  }
   const canvas = drawLabelled(s, s.format === "png" ? 0.6 : 1);
+  if (look.photographic) texture(canvas, s.file);
   // PNG keeps the translucent fill, so parts that share one canvas do not hide each other.
   return s.format === "png" ? canvas.encode("png") : canvas.encode("jpeg", 85);
 }
@@ -47,8 +57,9 @@ function drawContent(s: PictureStandIn, box: NonNullable<PictureStandIn["content
   return canvas;
 }
 
-export function renderAnimatedGif(s: AnimatedGifStandIn): Uint8Array {
+export function renderAnimatedGif(s: AnimatedGifStandIn, look: PictureLook = {}): Uint8Array {
   const base = drawLabelled(s, 1);
+  if (look.photographic) texture(base, s.file);
   const canvas = createCanvas(s.width, s.height);
   const ctx = canvas.getContext("2d");
   const frames: Uint8ClampedArray[] = [];
@@ -127,4 +138,51 @@ function drawFrameMarker(ctx: SKRSContext2D, w: number, h: number, i: number, n:
   const segW = w / n;
   ctx.fillStyle = "rgba(255, 255, 255, 0.9)";
   ctx.fillRect(Math.round(i * segW), h - barH * 2, Math.ceil(segW), barH);
+}
+
+/**
+ * Light and shade in broad soft patches, a slow gradient and fine grain, over every pixel that
+ * is not transparent: about the entropy of a photograph or a scanned map. The same file always
+ * gets the same texture.
+ */
+function texture(canvas: Canvas, seedText: string): void {
+  const { width: w, height: h } = canvas;
+  const ctx = canvas.getContext("2d");
+  const image = ctx.getImageData(0, 0, w, h);
+  const px = image.data;
+  let seed = 0x9e3779b9;
+  for (const ch of seedText) seed = Math.imul(seed ^ (ch.codePointAt(0) ?? 0), 0x01000193) >>> 0;
+  const random = () => {
+    seed ^= seed << 13;
+    seed ^= seed >>> 17;
+    seed ^= seed << 5;
+    return (seed >>> 0) / 0x100000000;
+  };
+  const CELL = 48;
+  const gw = Math.ceil(w / CELL) + 2;
+  const gh = Math.ceil(h / CELL) + 2;
+  const grid = Float32Array.from({ length: gw * gh }, () => random() * 2 - 1);
+  for (let y = 0; y < h; y++) {
+    const gy = y / CELL;
+    const y0 = Math.floor(gy);
+    const fy = gy - y0;
+    const shade = 40 * (y / h - 0.5);
+    for (let x = 0; x < w; x++) {
+      const i = (y * w + x) * 4;
+      if (px[i + 3] === 0) continue;
+      const gx = x / CELL;
+      const x0 = Math.floor(gx);
+      const fx = gx - x0;
+      const a = grid[y0 * gw + x0]!;
+      const b = grid[y0 * gw + x0 + 1]!;
+      const c = grid[(y0 + 1) * gw + x0]!;
+      const d = grid[(y0 + 1) * gw + x0 + 1]!;
+      const soft = (a + (b - a) * fx) * (1 - fy) + (c + (d - c) * fx) * fy;
+      const light = shade + 45 * soft + 36 * (random() - 0.5);
+      px[i] = px[i]! + light + 10 * (random() - 0.5);
+      px[i + 1] = px[i + 1]! + light + 10 * (random() - 0.5);
+      px[i + 2] = px[i + 2]! + light + 10 * (random() - 0.5);
+    }
+  }
+  ctx.putImageData(image, 0, 0);
 }

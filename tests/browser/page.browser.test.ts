@@ -1,6 +1,7 @@
 // The exhibit page in a headless Chromium: the loading screen, the splash's pictures in turn,
 // pointer input in game-area pixels at other window sizes, and the window requests.
 
+import { createCanvas, loadImage } from "@napi-rs/canvas";
 import { afterEach, describe, expect, it } from "vitest";
 import { browserAvailable, type OpenPage, openPage } from "./harness.ts";
 
@@ -198,17 +199,13 @@ describe.skipIf(!browserAvailable)("pointer input in game-area pixels", () => {
     expect(view.width).toBeCloseTo(1000);
     expect(view.height).toBeCloseTo(562.5);
     expect(Math.abs(view.top - 118.75)).toBeLessThanOrEqual(0.5);
-    const pixel = (x: number, y: number) =>
-      open!.page.evaluate(
-        ([px, py]) => [
-          ...document
-            .querySelector("canvas")!
-            .getContext("2d")!
-            .getImageData(px ?? 0, py ?? 0, 1, 1)
-            .data.slice(0, 3),
-        ],
-        [x, y],
-      );
+    // What the window shows: the bars are the page's, not the canvas's.
+    const pixel = async (x: number, y: number) => {
+      const shot = await open!.page.screenshot({ clip: { x, y, width: 1, height: 1 } });
+      const ctx = createCanvas(1, 1).getContext("2d");
+      ctx.drawImage(await loadImage(shot), 0, 0);
+      return [...ctx.getImageData(0, 0, 1, 1).data.slice(0, 3)];
+    };
     expect(await pixel(500, 50)).toEqual([0, 0, 0]);
     expect(await pixel(500, 750)).toEqual([0, 0, 0]);
     // The game area shows the scene: not the bars' black.

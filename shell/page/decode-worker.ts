@@ -1,0 +1,74 @@
+// Fetches and decodes pictures away from the page's thread: the decoder's reply tasks (tens of
+// milliseconds for a large picture scaled down) then never hold up a frame. Each picture is
+// decoded no larger than any scene draws it, and the bitmap is handed over, not copied.
+
+import { type DrawNeed, decodeSize } from "./draw-limits.ts";
+import { readPictureHeader } from "./picture-header.ts";
+
+export interface DecodeRequest {
+  id: number;
+  url: string;
+  limit: readonly DrawNeed[] | "full" | undefined;
+}
+
+export type DecodeReply =
+  | { id: number; kind: "size"; width: number; height: number }
+  | { id: number; kind: "done"; bitmap: ImageBitmap; naturalWidth: number; naturalHeight: number }
+  | { id: number; kind: "failed"; what: string };
+
+// Far enough into a JPEG to pass its metadata blocks and reach the size.
+const HEADER_BYTES = 256 * 1024;
+
+interface WorkerScope {
+  onmessage: ((event: MessageEvent<DecodeRequest>) => void) | null;
+  postMessage(message: DecodeReply, transfer?: Transferable[]): void;
+}
+
+const scope = self as unknown as WorkerScope;
+
+scope.onmessage = (event) => {
+  void decode(event.data).then(
+    (reply) => scope.postMessage(reply, reply.kind === "done" ? [reply.bitmap] : []),
+    () => scope.postMessage({ id: event.data.id, kind: "failed", what: "could not be decoded" }),
+  );
+};
+
+function scaled(source: ImageBitmapSource, width: number, height: number): Promise<ImageBitmap> {
+  return createImageBitmap(source, { resizeWidth: width, resizeHeight: height, resizeQuality: "high" });
+}
+
+async function decode({ id, url, limit }: DecodeRequest): Promise<DecodeReply> {
+  let response: Response;
+  try {
+    response = await fetch(url);
+  } catch {
+    return { id, kind: "failed", what: "could not be loaded" };
+  }
+  if (!response.ok) return { id, kind: "failed", what: `could not be loaded (${response.status})` };
+  const blob = await response.blob();
+  const header = readPictureHeader(new Uint8Array(await blob.slice(0, HEADER_BYTES).arrayBuffer()));
+  if (header && !header.oriented) {
+    const natural = { width: header.width, height: header.height };
+    const target = decodeSize(natural, limit);
+    // The size first, so that the page can make room before the pixels exist.
+    scope.postMessage({ id, kind: "size", ...target });
+    const bitmap =
+      target.width < natural.width || target.height < natural.height
+        ? await scaled(blob, target.width, target.height)
+        : await createImageBitmap(blob);
+    return { id, kind: "done", bitmap, naturalWidth: natural.width, naturalHeight: natural.height };
+  }
+  // Unknown layout or a turned photo: decode first, then measure what is drawn.
+  const full = await createImageBitmap(blob);
+  const natural = { width: full.width, height: full.height };
+  const target = decodeSize(natural, limit);
+  scope.postMessage({ id, kind: "size", ...target });
+  if (target.width >= natural.width && target.height >= natural.height)
+    return { id, kind: "done", bitmap: full, naturalWidth: natural.width, naturalHeight: natural.height };
+  try {
+    const bitmap = await scaled(full, target.width, target.height);
+    return { id, kind: "done", bitmap, naturalWidth: natural.width, naturalHeight: natural.height };
+  } finally {
+    full.close();
+  }
+}

@@ -1,0 +1,211 @@
+// The page's drawing and loading as a visitor meets them: an unchanged frame costs no drawing,
+// the canvas never holds more than the game area's pixels, the splash video is there from the
+// splash's first frame, and a return to a scene just seen loads nothing and waits no frame.
+
+import { afterEach, describe, expect, it } from "vitest";
+import { project } from "../../project/index.ts";
+import { ruleBook } from "../../scenes/index.ts";
+import { sketchScenes } from "../../shell/bench-scripts.ts";
+import { browserAvailable, type OpenPage, openPage } from "./harness.ts";
+
+let open: OpenPage | undefined;
+afterEach(async () => {
+  await open?.close();
+  open = undefined;
+});
+
+declare global {
+  interface Window {
+    __drawCalls?: number;
+  }
+}
+
+/** Counts every call that puts pixels on a 2D canvas. */
+async function countDrawCalls(context: import("playwright-core").BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    window.__drawCalls = 0;
+    const proto = CanvasRenderingContext2D.prototype;
+    for (const name of ["drawImage", "fillRect", "clearRect", "putImageData"] as const) {
+      const original = proto[name] as (...args: unknown[]) => unknown;
+      (proto as unknown as Record<string, unknown>)[name] = function (this: unknown, ...args: unknown[]) {
+        window.__drawCalls = (window.__drawCalls ?? 0) + 1;
+        return original.apply(this, args);
+      };
+    }
+  });
+}
+
+interface FrameSample {
+  scene: string | null;
+  drawn: string;
+  calls: number;
+}
+
+declare global {
+  interface Window {
+    __stopSampling?: boolean;
+  }
+}
+
+/** One sample per animation frame, after the exhibit's frame, for `frames` frames or until stopped. */
+function sampleFrames(o: OpenPage, frames: number): Promise<FrameSample[]> {
+  return o.page.evaluate(
+    (count) =>
+      new Promise<FrameSample[]>((resolve) => {
+        const out: FrameSample[] = [];
+        window.__stopSampling = false;
+        const tick = () => {
+          const h = window.__orzal!;
+          out.push({
+            scene: h.showingLoadingScreen ? null : (h.sceneName ?? null),
+            drawn: JSON.stringify(h.drawn()),
+            calls: window.__drawCalls ?? 0,
+          });
+          if (out.length >= count || window.__stopSampling) resolve(out);
+          else requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
+      }),
+    frames,
+  );
+}
+
+const sketches = sketchScenes(project, ruleBook);
+
+/** Moves the pointer to the middle of an object's hit box. */
+async function pointAt(o: OpenPage, name: string): Promise<void> {
+  const at = await o.page.evaluate((object) => {
+    const h = window.__orzal!;
+    const box = h.object(object)!.hitBox;
+    const view = h.viewport();
+    const k = view.width / 1920;
+    return {
+      x: view.left + ((box.left + box.right) / 2) * k,
+      y: view.top + ((box.top + box.bottom) / 2) * k,
+    };
+  }, name);
+  await o.page.mouse.move(at.x, at.y);
+}
+
+async function clickObject(o: OpenPage, name: string): Promise<void> {
+  await pointAt(o, name);
+  await o.runFor(0.05);
+  await o.page.mouse.down();
+  await o.page.mouse.up();
+}
+
+describe.skipIf(!browserAvailable)("drawing", () => {
+  it("draws nothing in a frame that shows what the last one showed, and redraws when it changes", async () => {
+    open = await openPage({ scene: "Menu", prepare: countDrawCalls });
+    const o = open;
+    await o.runFor(0.5);
+    // Hovering the section buttons in turn changes some frames and leaves the others alone.
+    const buttons = ["Selección_1", "Selección_2", "Selección_3"];
+    const sampling = sampleFrames(o, 10_000);
+    for (const button of buttons) {
+      await pointAt(o, button);
+      await o.runFor(0.3);
+    }
+    await o.page.evaluate(() => {
+      window.__stopSampling = true;
+    });
+    const samples = await sampling;
+    let unchanged = 0;
+    let changed = 0;
+    for (let i = 1; i < samples.length; i++) {
+      const a = samples[i - 1]!;
+      const b = samples[i]!;
+      if (a.drawn === b.drawn) {
+        unchanged++;
+        expect(b.calls - a.calls, `frame ${i}`).toBe(0);
+      } else {
+        changed++;
+        expect(b.calls - a.calls, `frame ${i}`).toBeGreaterThan(0);
+      }
+    }
+    expect(unchanged).toBeGreaterThan(30);
+    expect(changed).toBeGreaterThan(0);
+    expect(o.errors).toEqual([]);
+  });
+
+  it.each([
+    { viewport: { width: 2560, height: 1440 }, deviceScaleFactor: 1 },
+    { viewport: { width: 1920, height: 1080 }, deviceScaleFactor: 2 },
+  ])(
+    "holds at most 1920 x 1080 pixels in a $viewport.width x $viewport.height window at ratio $deviceScaleFactor, and clicks still land",
+    async (size) => {
+      open = await openPage({ scene: "Menu", ...size });
+      const o = open;
+      const canvas = await o.page.evaluate(() => {
+        const c = document.querySelector("canvas")!;
+        const r = c.getBoundingClientRect();
+        return { width: c.width, height: c.height, cssWidth: r.width, cssHeight: r.height };
+      });
+      expect(canvas).toEqual({
+        width: 1920,
+        height: 1080,
+        cssWidth: size.viewport.width,
+        cssHeight: size.viewport.height,
+      });
+      const exit = sketches.get("Menu")!.exits.get("Dravo") as string;
+      await clickObject(o, exit);
+      await o.page.waitForFunction(() => window.__orzal?.sceneName === "Dravo");
+    },
+  );
+});
+
+describe.skipIf(!browserAvailable)("loading", () => {
+  it("draws the splash video from the splash's first frame", async () => {
+    open = await openPage();
+    const samples = await open.page.evaluate(
+      () =>
+        new Promise<{ scene: string | null; video: boolean }[]>((resolve) => {
+          const out: { scene: string | null; video: boolean }[] = [];
+          const tick = () => {
+            const h = window.__orzal!;
+            const scene = h.showingLoadingScreen ? null : (h.sceneName ?? null);
+            out.push({ scene, video: h.drawn().some((d) => d.kind === "video") });
+            if (out.filter((s) => s.scene === "Inicio").length >= 10) resolve(out);
+            else requestAnimationFrame(tick);
+          };
+          requestAnimationFrame(tick);
+        }),
+    );
+    const splash = samples.filter((s) => s.scene === "Inicio");
+    expect(splash.map((s) => s.video)).toEqual(splash.map(() => true));
+  });
+
+  it("returns to a scene just seen without loading anything or waiting a frame", async () => {
+    open = await openPage({ scene: "Menu" });
+    const o = open;
+    // Files of the menu's pictures and sounds; other scenes may still be fetched ahead meanwhile.
+    const menuFiles = new Set(
+      project.layouts
+        .find((l) => l.name === "Menu")!
+        .objects.flatMap((d) =>
+          d.animations.flatMap((a) => a.directions.flatMap((r) => r.sprites.map((f) => f.image))),
+        )
+        .map((name) => project.resources.find((r) => r.name === name)?.file),
+    );
+    const requests: string[] = [];
+    o.page.on("request", (r) => {
+      const file = decodeURIComponent(r.url().split("/media/")[1] ?? "");
+      if (menuFiles.has(file)) requests.push(file);
+    });
+    const menu = sketches.get("Menu")!;
+    await o.runFor(0.3);
+    await clickObject(o, menu.exits.get("Dravo") as string);
+    await o.page.waitForFunction(() => window.__orzal?.sceneName === "Dravo");
+    await o.runFor(0.5);
+    requests.length = 0;
+    const sampling = sampleFrames(o, 40);
+    await clickObject(o, sketches.get("Dravo")!.exits.get("Menu") as string);
+    const samples = await sampling;
+    const scenes = samples.map((s) => s.scene);
+    const left = scenes.indexOf("Menu");
+    expect(left, scenes.join(", ")).toBeGreaterThan(0);
+    expect(scenes.slice(0, left)).toEqual(scenes.slice(0, left).map(() => "Dravo"));
+    expect(scenes.slice(left)).toEqual(scenes.slice(left).map(() => "Menu"));
+    expect(requests).toEqual([]);
+  });
+});
