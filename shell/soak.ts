@@ -14,7 +14,7 @@ import { ResourceIndex } from "../platform/resources.ts";
 import type { Rule } from "../platform/rules.ts";
 import { screenHitBox } from "../platform/scene.ts";
 import { exhibitSetup } from "../project/exhibit.ts";
-import { type Box, type Gesture, random, sceneLinks, Visitor } from "./visitor.ts";
+import { type Button, type Gesture, random, sceneLinks, Visitor } from "./visitor.ts";
 
 export interface SoakOptions {
   hours: number;
@@ -251,10 +251,11 @@ class Hands {
   }
 }
 
-function buttonsOf(g: HeadlessRun): Map<string, Box> {
-  const buttons = new Map<string, Box>();
+function buttonsOf(g: HeadlessRun): Map<string, Button> {
+  const buttons = new Map<string, Button>();
   for (const i of g.game.drawableScene?.instances ?? [])
-    if (i.isButton && !buttons.has(i.name)) buttons.set(i.name, screenHitBox(i, g.game.services.pictures));
+    if (i.isButton && !buttons.has(i.name))
+      buttons.set(i.name, { ...screenHitBox(i, g.game.services.pictures), visible: i.visible });
   return buttons;
 }
 

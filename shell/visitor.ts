@@ -31,8 +31,8 @@ export function sceneLinks(rules: RuleBook): Link[] {
   return [...links.values()];
 }
 
-/** The first link on a shortest way from `from` to `to`. */
-export function nextLink(links: readonly Link[], from: string, to: string): Link | undefined {
+/** For every scene reachable from `from`, the first link on a shortest way there. */
+export function firstLinks(links: readonly Link[], from: string): Map<string, Link> {
   const firstStep = new Map<string, Link>();
   let frontier = [from];
   const seen = new Set(frontier);
@@ -42,14 +42,12 @@ export function nextLink(links: readonly Link[], from: string, to: string): Link
       for (const link of links) {
         if (link.from !== scene || seen.has(link.to)) continue;
         seen.add(link.to);
-        const step = firstStep.get(scene) ?? link;
-        if (link.to === to) return step;
-        firstStep.set(link.to, step);
+        firstStep.set(link.to, firstStep.get(scene) ?? link);
         next.push(link.to);
       }
     frontier = next;
   }
-  return undefined;
+  return firstStep;
 }
 
 export interface Box {
@@ -59,10 +57,14 @@ export interface Box {
   bottom: number;
 }
 
+export interface Button extends Box {
+  visible: boolean;
+}
+
 /** What the visitor sees: the scene and where its buttons are, in game-area pixels. */
 export interface View {
   scene: string | undefined;
-  buttons: ReadonlyMap<string, Box>;
+  buttons: ReadonlyMap<string, Button>;
 }
 
 export type Gesture =
@@ -111,9 +113,11 @@ export class Visitor {
     const roll = r();
     if (roll < 0.5) {
       const link = this.towardGoal(view.scene);
-      if (link?.button === undefined) return { kind: "watch", seconds: 1 + r() * 4 };
-      const box = view.buttons.get(link.button);
-      if (box) return this.clickIn(box);
+      // A scene that leads on by itself is waited for; a button that is hidden for now (a
+      // panel covers it) comes back once the scene returns to rest.
+      const button = link?.button === undefined ? undefined : view.buttons.get(link.button);
+      if (link && !button?.visible) return { kind: "watch", seconds: 1 + r() * 4 };
+      if (button) return this.clickIn(button);
     }
     if (roll < 0.8) {
       const names = [...view.buttons.keys()];
@@ -132,17 +136,16 @@ export class Visitor {
     return { kind: "watch", seconds: r() * 10 };
   }
 
-  /** Heads for the scene seen least so far; a goal out of reach from here is given up. */
+  /** Heads for the scene seen least of those reachable from here. */
   private towardGoal(scene: string): Link | undefined {
-    if (this.goal === undefined || this.goal === scene || this.rnd() < 0.05) {
-      const counts = this.scenes.filter((s) => s !== scene).map((s) => this.visits.get(s) ?? 0);
-      const least = Math.min(...counts);
-      const candidates = this.scenes.filter((s) => s !== scene && (this.visits.get(s) ?? 0) === least);
+    const ways = firstLinks(this.links, scene);
+    if (this.goal === undefined || !ways.has(this.goal) || this.rnd() < 0.02) {
+      const reachable = this.scenes.filter((s) => ways.has(s));
+      const least = Math.min(...reachable.map((s) => this.visits.get(s) ?? 0));
+      const candidates = reachable.filter((s) => (this.visits.get(s) ?? 0) === least);
       this.goal = candidates[Math.floor(this.rnd() * candidates.length)];
     }
-    const link = this.goal === undefined ? undefined : nextLink(this.links, scene, this.goal);
-    if (!link) this.goal = undefined;
-    return link;
+    return this.goal === undefined ? undefined : ways.get(this.goal);
   }
 
   private clickIn(box: Box): Gesture {

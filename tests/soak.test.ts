@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { Action, Rule } from "../platform/rules.ts";
 import { exhibitSetup } from "../project/exhibit.ts";
 import { LiveWindows, type SoakReport, soak, soakFailures, standInSoundSeconds } from "../shell/soak.ts";
+import { growthBetween } from "../shell/soak-browser.ts";
 
 it("an hour of random visiting, with real sound lengths and load delays, walks every scene and passes", async () => {
   const report = soak({ hours: 1, seed: 7, soundSeconds: await standInSoundSeconds() });
@@ -81,5 +82,33 @@ describe("growth", () => {
     ["an exception", { exceptions: ["Menu @1.00s: boom"] }, ["1 exceptions"]],
   ] as [string, Partial<SoakReport>, string[]][])("%s", (_, change, failures) => {
     expect(soakFailures({ ...base, ...change })).toEqual(failures);
+  });
+});
+
+describe("growth in the browser", () => {
+  const reading = (at: number, scene: string, audioNodes: number, jsHeapMB = 3) => ({
+    at,
+    scene,
+    jsHeapMB,
+    decodedPicturesMB: 10,
+    audioNodes,
+    domNodes: 32,
+  });
+
+  it("compares each scene's steady level, first window against last, and ignores what comes and goes", () => {
+    const samples = [
+      // A narration that plays now and then does not count; a node kept for good does.
+      reading(0, "Menu", 5),
+      reading(30, "Menu", 9),
+      reading(60, "Fronteras", 10, 3.3),
+      reading(400, "Fronteras", 11, 3.2),
+      reading(500, "Menu", 6),
+      reading(560, "Menu", 7),
+      reading(590, "Galeria Fotografica", 50, 9),
+    ];
+    const growth = growthBetween(samples, 300);
+    expect(growth.audioNodes).toEqual({ percent: 20, scene: "Menu", first: 5, last: 6 });
+    expect(growth.jsHeapMB).toMatchObject({ percent: 0, scene: "Menu" });
+    expect(growth.domNodes.percent).toBe(0);
   });
 });
