@@ -46,7 +46,12 @@ export interface Growth {
  * loaded ahead comes and goes. Scenes hold different pictures and sounds, so each is compared
  * only with itself.
  */
-export function growthBetween(samples: readonly Sample[], windowSeconds: number): Record<Metric, Growth> {
+export function growthBetween(
+  samples: readonly Sample[],
+  windowSeconds: number,
+  /** Where the first window begins. */
+  from = 0,
+): Record<Metric, Growth> {
   const end = Math.max(0, ...samples.map((s) => s.at));
   const level = (from: number, to: number) => {
     const byScene = new Map<string, Reading>();
@@ -67,7 +72,7 @@ export function growthBetween(samples: readonly Sample[], windowSeconds: number)
     }
     return byScene;
   };
-  const early = level(0, windowSeconds);
+  const early = level(from, from + windowSeconds);
   const late = level(end - windowSeconds, end);
   const result = {} as Record<Metric, Growth>;
   for (const metric of METRICS) {
@@ -149,6 +154,10 @@ export async function browserSoak(args: string[]): Promise<number> {
   const browser = await launchHeadless();
   const errors: string[] = [];
   const samples: Sample[] = [];
+  // Until every scene has been seen once, the page is still making what it keeps for good (a
+  // gain for each sound channel, say): the first window begins after that.
+  let walkedAt: number | undefined;
+  let ran = 0;
   const rnd = random(seed);
   const visitor = new Visitor(
     sceneLinks(ruleBook),
@@ -212,14 +221,18 @@ export async function browserSoak(args: string[]): Promise<number> {
       if (gesture.kind === "watch")
         gesture = { kind: "watch", seconds: Math.min(gesture.seconds, SAMPLE_SECONDS) };
       await perform(page, gesture, toPage);
+      if (walkedAt === undefined && visitor.walked) walkedAt = seconds();
       await sleep(rnd() * 1500);
       if (seconds() >= nextSample) {
         await sample();
         nextSample = seconds() + SAMPLE_SECONDS;
       }
+      ran = seconds();
       if (seconds() - lastReport >= 60) {
         lastReport = seconds();
-        console.error(`soak: ${Math.round(seconds() / 60)} of ${minutes} minutes, in "${view.scene}"`);
+        console.error(
+          `soak: ${Math.round(seconds() / 60)} of ${minutes} minutes, in ${view.scene === undefined ? "a load" : `"${view.scene}"`}`,
+        );
       }
     }
   } finally {
@@ -227,8 +240,9 @@ export async function browserSoak(args: string[]): Promise<number> {
     await server.close();
   }
 
-  const windowSeconds = Math.min(WINDOW_MINUTES, minutes / 2) * 60;
-  const growth = growthBetween(samples, windowSeconds);
+  const from = walkedAt ?? 0;
+  const windowSeconds = Math.min(WINDOW_MINUTES * 60, (ran - from) / 2);
+  const growth = growthBetween(samples, windowSeconds, from);
   const failures = [...errors];
   for (const metric of METRICS) {
     const g = growth[metric];
@@ -242,7 +256,8 @@ export async function browserSoak(args: string[]): Promise<number> {
     JSON.stringify(
       {
         minutes,
-        windowMinutes: windowSeconds / 60,
+        everySceneSeenAfterMinutes: walkedAt === undefined ? null : round(walkedAt / 60),
+        windowMinutes: round(windowSeconds / 60),
         samples: samples.length,
         scenesVisited: Object.fromEntries(visitor.visits),
         scenesNotReached: unseen,

@@ -44,8 +44,13 @@ export interface SoakReport {
   broken: Record<string, Broken>;
   /** Minutes compared at each end of the run: an hour, or half of a shorter run. */
   windowMinutes: number;
-  /** Largest rise, over the scenes, of the most instances, timers and busy channels a frame had. */
-  growth: { instances: number; timers: number; busyChannels: number };
+  /**
+   * Largest rise, over the scenes, of the most instances, timers and busy channels a frame had:
+   * the last window against everything before it.
+   */
+  growth: Live;
+  /** The scene of each rise. */
+  growthScenes: Partial<Record<keyof Live, string>>;
   /** Median heap after a collection, first window against last. */
   heap: { firstMB: number; lastMB: number; growthPercent: number; collected: boolean };
 }
@@ -56,6 +61,7 @@ export const HEAP_GROWTH_LIMIT_PERCENT = 10;
 const LOAD_SECONDS = 0.5;
 const SOUND_LOAD_SECONDS = 0.2;
 const HEAP_SAMPLE_SECONDS = 60;
+const EVERY_SCENE = "(every scene)";
 
 const narrated = new Set(["Introducción", "Fronteras", "Departamentos", "Información adicional interacivo"]);
 
@@ -101,23 +107,67 @@ const sceneInvariants: Record<string, Invariant> = {
   },
 };
 
+/** What each scene's rules can start: the sound channels they play on and the timers they reset. */
+function ruleReach(
+  rules: RuleBook,
+): Map<string, { soundChannels: Set<number>; timers: Set<string>; channels: Set<string> }> {
+  const reach = new Map<string, { soundChannels: Set<number>; timers: Set<string>; channels: Set<string> }>();
+  const walk = (
+    into: { soundChannels: Set<number>; timers: Set<string>; channels: Set<string> },
+    list: readonly Rule[],
+  ) => {
+    for (const r of list) {
+      for (const a of r.actions.flatMap((a) => (a.kind === "once" ? a.actions : [a]))) {
+        if (a.kind === "timerReset") into.timers.add(a.timer);
+        if (a.kind !== "play") continue;
+        into.channels.add(`${a.channelKind} ${a.channel}`);
+        if (a.channelKind === "sound") into.soundChannels.add(a.channel);
+      }
+      if (r.subRules) walk(into, r.subRules);
+    }
+  };
+  for (const [scene, list] of Object.entries(rules)) {
+    const into = { soundChannels: new Set<number>(), timers: new Set<string>(), channels: new Set<string>() };
+    walk(into, list);
+    reach.set(scene, into);
+  }
+  return reach;
+}
+
 /** For each sound channel, the scenes whose rules play on it. */
 function soundChannelScenes(rules: RuleBook): Map<number, Set<string>> {
   const owners = new Map<number, Set<string>>();
-  const walk = (scene: string, list: readonly Rule[]) => {
-    for (const r of list) {
-      const actions = r.actions.flatMap((a) => (a.kind === "once" ? a.actions : [a]));
-      for (const a of actions) {
-        if (a.kind !== "play" || a.channelKind !== "sound") continue;
-        const set = owners.get(a.channel) ?? new Set<string>();
-        set.add(scene);
-        owners.set(a.channel, set);
-      }
-      if (r.subRules) walk(scene, r.subRules);
-    }
-  };
-  for (const [scene, list] of Object.entries(rules)) walk(scene, list);
+  for (const [scene, { soundChannels }] of ruleReach(rules))
+    for (const channel of soundChannels) owners.set(channel, (owners.get(channel) ?? new Set()).add(scene));
   return owners;
+}
+
+/**
+ * No rule creates an instance or names a timer at run time, and channels are numbered in the
+ * rules: a frame with more than these holds something that should have gone.
+ */
+function liveWithinBounds(setup: HeadlessSetup): Invariant {
+  const reach = ruleReach(setup.rules);
+  const channels = new Set([...reach.values()].flatMap((r) => [...r.channels]));
+  const placed = new Map(
+    setup.project.layouts.map((l) => {
+      const defined = new Set(l.objects.map((o) => o.name));
+      return [l.name, l.instances.filter((i) => defined.has(i.name)).length];
+    }),
+  );
+  return (g) => {
+    const scene = g.game.scene;
+    if (!scene) return undefined;
+    const faults: string[] = [];
+    const instances = placed.get(scene.name) ?? 0;
+    if (scene.instances.length !== instances)
+      faults.push(`${scene.instances.length} instances, ${instances} placed`);
+    const timers = reach.get(scene.name)?.timers.size ?? 0;
+    if (scene.timers.size > timers) faults.push(`${scene.timers.size} timers, ${timers} named`);
+    if (g.audio.busyChannels() > channels.size)
+      faults.push(`${g.audio.busyChannels()} channels busy, ${channels.size} in the rules`);
+    return faults.length === 0 ? undefined : faults.join("; ");
+  };
 }
 
 /** A narration heard in a scene that never plays it was left running by the scene before. */
@@ -156,14 +206,15 @@ const round = (x: number, digits = 1) => Math.round(x * 10 ** digits) / 10 ** di
 export type Live = { instances: number; timers: number; busyChannels: number };
 
 /**
- * The most of each count that a frame of each scene had, near the start and near the end of
- * the run. Scenes differ in size, so they are compared scene by scene, each with itself.
+ * The most of each count that a frame of each scene had, in the last window of the run and in
+ * everything before it. A count grows when its scene reaches a height in the last window that it
+ * never reached before. Scenes differ in size, so each is compared only with itself.
  */
-export class LiveWindows {
-  private readonly windows = { early: new Map<string, Live>(), late: new Map<string, Live>() };
+export class LivePeaks {
+  private readonly peaks = { before: new Map<string, Live>(), last: new Map<string, Live>() };
 
-  note(window: "early" | "late", scene: string, now: Live): void {
-    const map = this.windows[window];
+  note(part: "before" | "last", scene: string, now: Live): void {
+    const map = this.peaks[part];
     const most = map.get(scene);
     map.set(
       scene,
@@ -177,12 +228,19 @@ export class LiveWindows {
     );
   }
 
-  /** The largest rise of each count over the scenes seen in both windows. */
-  growth(): Live {
-    const { early, late } = this.windows;
-    const rise = (field: keyof Live) =>
-      Math.max(0, ...[...late].map(([scene, l]) => l[field] - (early.get(scene)?.[field] ?? l[field])));
-    return { instances: rise("instances"), timers: rise("timers"), busyChannels: rise("busyChannels") };
+  /** The largest rise of each count over the scenes seen in both parts, and where it was. */
+  growth(): { growth: Live; scenes: Partial<Record<keyof Live, string>> } {
+    const { before, last } = this.peaks;
+    const growth: Live = { instances: 0, timers: 0, busyChannels: 0 };
+    const scenes: Partial<Record<keyof Live, string>> = {};
+    for (const field of ["instances", "timers", "busyChannels"] as const)
+      for (const [scene, l] of last) {
+        const rise = l[field] - (before.get(scene)?.[field] ?? l[field]);
+        if (rise <= growth[field]) continue;
+        growth[field] = rise;
+        scenes[field] = scene;
+      }
+    return { growth, scenes };
   }
 }
 
@@ -277,6 +335,8 @@ export function soak(options: SoakOptions): SoakReport {
     "no narration plays on outside the scenes that play it": channelLeftPlaying(
       soundChannelScenes(setup.rules),
     ),
+    "no more instances, timers and busy channels than the description and rules allow":
+      liveWithinBounds(setup),
   };
   const rnd = random(seed);
   const visitor = new Visitor(
@@ -295,9 +355,10 @@ export function soak(options: SoakOptions): SoakReport {
     broken: {},
     windowMinutes: round((windowFrames * frame) / 60),
     growth: { instances: 0, timers: 0, busyChannels: 0 },
+    growthScenes: {},
     heap: { firstMB: 0, lastMB: 0, growthPercent: 0, collected: false },
   };
-  const live = new LiveWindows();
+  const live = new LivePeaks();
   const heapEarly: number[] = [];
   const heapLate: number[] = [];
   const gc = collector();
@@ -334,15 +395,21 @@ export function soak(options: SoakOptions): SoakReport {
       if (entry.first.length < 5) entry.first.push(`${name} @${g.time.toFixed(2)}s: ${fault}`);
       report.broken[label] = entry;
     }
-    if (inEarly || inLate)
-      live.note(inEarly ? "early" : "late", name, {
+    // Instances and timers are compared at each scene's first drawn frame, the one point that
+    // every visit passes in the same state; busy channels in every frame, over the whole exhibit.
+    const part = inLate ? "last" : "before";
+    if (scene.frameCount === 1)
+      live.note(part, name, {
         instances: scene.instances.length,
         timers: scene.timers.size,
-        busyChannels: g.audio.busyChannels(),
+        busyChannels: 0,
       });
+    live.note(part, EVERY_SCENE, { instances: 0, timers: 0, busyChannels: g.audio.busyChannels() });
   }
   report.scenesVisited = Object.fromEntries(visitor.visits);
-  report.growth = live.growth();
+  const peaks = live.growth();
+  report.growth = peaks.growth;
+  report.growthScenes = peaks.scenes;
   const first = median(heapEarly);
   const last = median(heapLate);
   report.heap = {
@@ -359,7 +426,8 @@ export function soakFailures(report: SoakReport): string[] {
   const failures: string[] = [];
   if (report.exceptions.length > 0) failures.push(`${report.exceptions.length} exceptions`);
   for (const [label, b] of Object.entries(report.broken)) failures.push(`broken ${b.count} times: ${label}`);
-  for (const [what, n] of Object.entries(report.growth)) if (n > 0) failures.push(`${what} grew by ${n}`);
+  for (const [what, n] of Object.entries(report.growth))
+    if (n > 0) failures.push(`${what} grew by ${n} in "${report.growthScenes[what as keyof Live] ?? "?"}"`);
   // Without a collection before each reading the heap says little.
   if (report.heap.collected && report.heap.growthPercent > HEAP_GROWTH_LIMIT_PERCENT)
     failures.push(`heap grew by ${report.heap.growthPercent} %`);

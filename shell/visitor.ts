@@ -1,6 +1,7 @@
-// A random visitor for the soaks: mostly heads, click by click, for the scene it has seen least,
-// so that a run walks the whole exhibit; in between it clicks anywhere, drags, holds keys and
-// sometimes just watches a timeline run out.
+// A random visitor for the soaks. It first walks straight through every scene, so that all of
+// them have been built and heard once; from then on it mostly heads, click by click, for the
+// scene it has seen least, and in between clicks anywhere, drags, holds keys and sometimes just
+// watches a timeline run out.
 
 import type { RuleBook } from "../platform/game.ts";
 import type { KeyName, Rule } from "../platform/rules.ts";
@@ -99,24 +100,31 @@ export class Visitor {
     private readonly size = { width: 1920, height: 1080 },
   ) {}
 
+  /** True once every scene has been visited. */
+  get walked(): boolean {
+    return this.scenes.every((s) => this.visits.has(s));
+  }
+
   /** The next gesture; call it whenever the last one is done. */
   next(view: View): Gesture {
     const r = this.rnd;
+    const walking = !this.walked;
     if (view.scene !== undefined && view.scene !== this.lastScene) {
       this.visits.set(view.scene, (this.visits.get(view.scene) ?? 0) + 1);
       this.lastScene = view.scene;
       if (this.goal === view.scene) this.goal = undefined;
       // Some visitors stay to watch a scene play out.
-      if (r() < 0.3) return { kind: "watch", seconds: r() * 90 };
+      if (!walking && r() < 0.3) return { kind: "watch", seconds: r() * 90 };
     }
     if (view.scene === undefined) return { kind: "watch", seconds: 0.5 };
-    const roll = r();
+    const roll = walking && r() < 0.8 ? 0 : r();
     if (roll < 0.5) {
       const link = this.towardGoal(view.scene);
-      // A scene that leads on by itself is waited for; a button that is hidden for now (a
-      // panel covers it) comes back once the scene returns to rest.
+      // A scene that leads on by itself is waited for. A hidden button may have its twin
+      // shown in its place (it still takes the click) or be hidden until the scene returns
+      // to rest (waiting lets it).
       const button = link?.button === undefined ? undefined : view.buttons.get(link.button);
-      if (link && !button?.visible) return { kind: "watch", seconds: 1 + r() * 4 };
+      if (link && (!button || (!button.visible && r() < 0.5))) return { kind: "watch", seconds: 1 + r() * 4 };
       if (button) return this.clickIn(button);
     }
     if (roll < 0.8) {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import type { Action, Rule } from "../platform/rules.ts";
+import { type Action, type Rule, resetTimer, rule } from "../platform/rules.ts";
 import { exhibitSetup } from "../project/exhibit.ts";
-import { LiveWindows, type SoakReport, soak, soakFailures, standInSoundSeconds } from "../shell/soak.ts";
+import { LivePeaks, type SoakReport, soak, soakFailures, standInSoundSeconds } from "../shell/soak.ts";
 import { growthBetween } from "../shell/soak-browser.ts";
 
 it("an hour of random visiting, with real sound lengths and load delays, walks every scene and passes", async () => {
@@ -43,16 +43,39 @@ it("fails when narrations play on after their scene", async () => {
   );
 }, 60_000);
 
+it("fails when a scene keeps more timers than its rules name", async () => {
+  const setup = exhibitSetup();
+  // A runtime that leaked would look like this: a timer under a new name in every frame.
+  let n = 0;
+  const rules = new Proxy(setup.rules, {
+    get: (target, scene: string) =>
+      scene === "Dravo" ? [...(target[scene] ?? []), rule([], [resetTimer(`t${n++}`)])] : target[scene],
+  });
+  const report = soak({
+    hours: 0.2,
+    seed: 5,
+    soundSeconds: await standInSoundSeconds(),
+    setup: { ...setup, rules },
+  });
+  const broken =
+    report.broken["no more instances, timers and busy channels than the description and rules allow"];
+  expect(broken?.first[0]).toMatch(/^Dravo @[\d.]+s: \d+ timers, \d+ named$/);
+  expect(soakFailures(report)).toContainEqual(expect.stringMatching(/^broken \d+ times: no more instances/));
+}, 60_000);
+
 describe("growth", () => {
-  it("is the largest rise of a scene's most per frame, and ignores scenes seen at one end only", () => {
-    const w = new LiveWindows();
-    w.note("early", "A", { instances: 23, timers: 2, busyChannels: 1 });
-    w.note("early", "A", { instances: 23, timers: 3, busyChannels: 2 });
-    w.note("early", "B", { instances: 61, timers: 1, busyChannels: 3 });
-    w.note("late", "A", { instances: 23, timers: 5, busyChannels: 1 });
-    w.note("late", "B", { instances: 60, timers: 1, busyChannels: 4 });
-    w.note("late", "C", { instances: 500, timers: 9, busyChannels: 9 });
-    expect(w.growth()).toEqual({ instances: 0, timers: 2, busyChannels: 1 });
+  it("is the largest rise of a scene's peak in the last window over its peak before, and ignores scenes seen at one end only", () => {
+    const w = new LivePeaks();
+    w.note("before", "A", { instances: 23, timers: 2, busyChannels: 1 });
+    w.note("before", "A", { instances: 23, timers: 3, busyChannels: 2 });
+    w.note("before", "B", { instances: 61, timers: 1, busyChannels: 3 });
+    w.note("last", "A", { instances: 23, timers: 5, busyChannels: 1 });
+    w.note("last", "B", { instances: 60, timers: 1, busyChannels: 4 });
+    w.note("last", "C", { instances: 500, timers: 9, busyChannels: 9 });
+    expect(w.growth()).toEqual({
+      growth: { instances: 0, timers: 2, busyChannels: 1 },
+      scenes: { timers: "A", busyChannels: "B" },
+    });
   });
 
   const base: SoakReport = {
@@ -63,11 +86,16 @@ describe("growth", () => {
     broken: {},
     windowMinutes: 60,
     growth: { instances: 0, timers: 0, busyChannels: 0 },
+    growthScenes: {},
     heap: { firstMB: 10, lastMB: 10, growthPercent: 0, collected: true },
   };
   it.each([
     ["nothing wrong", {}, []],
-    ["a grown timer count", { growth: { instances: 0, timers: 1, busyChannels: 0 } }, ["timers grew by 1"]],
+    [
+      "a grown timer count",
+      { growth: { instances: 0, timers: 1, busyChannels: 0 }, growthScenes: { timers: "Creditos" } },
+      ['timers grew by 1 in "Creditos"'],
+    ],
     [
       "a heap 12 % larger",
       { heap: { firstMB: 10, lastMB: 11.2, growthPercent: 12, collected: true } },
