@@ -42,7 +42,7 @@ export interface SoakReport {
   exceptions: string[];
   /** Invariant → the frames in which it broke. */
   broken: Record<string, Broken>;
-  /** Minutes compared at each end of the run: an hour, or half of a shorter run. */
+  /** Minutes of the last window (and of the heap's first): an hour, or half of a shorter run. */
   windowMinutes: number;
   /**
    * Largest rise, over the scenes, of the most instances, timers and busy channels a frame had:
