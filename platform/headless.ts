@@ -1,5 +1,6 @@
 // The headless game: the whole exhibit in Node, on a simulated clock, with in-memory services.
 
+import { assertFirstScene, checkDescription } from "./check.ts";
 import type { RuleBook } from "./game.ts";
 import { Game } from "./game.ts";
 import { MemoryAudio, MemoryLoader, MemoryPictures, MemoryVideo, MemoryWindow } from "./memory.ts";
@@ -72,7 +73,10 @@ export function createHeadlessRun(setup: HeadlessSetup): HeadlessRun {
     services: { audio, video, window: windowService, pictures, loader },
   });
   if (setup.scene !== undefined) game.enter(setup.scene);
-  else game.boot();
+  else {
+    assertFirstScene(setup.project);
+    game.boot();
+  }
   let time = 0;
   const step = (seconds = 1 / 60) => {
     time += seconds;
@@ -126,8 +130,10 @@ export function createHeadlessRun(setup: HeadlessSetup): HeadlessRun {
  */
 export async function createHeadlessGame(options: { scene?: string } = {}): Promise<HeadlessGame> {
   const { exhibitSetup } = await import("../project/exhibit.ts");
+  const setup = exhibitSetup();
+  for (const line of checkDescription(setup.project, setup.rules).warnings) console.warn(line);
   return createHeadlessRun({
-    ...exhibitSetup(),
+    ...setup,
     ...(options.scene !== undefined ? { scene: options.scene } : {}),
   });
 }

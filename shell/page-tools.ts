@@ -48,3 +48,28 @@ export function pageUrl(base: string, scene?: string): string {
   url.searchParams.set("test", "1");
   return url.href;
 }
+
+/**
+ * Writes the stand-ins of the media files that are missing, so that a fresh clone shows
+ * pictures rather than blanks; the owner's files are never touched. Throws if any could not
+ * be made.
+ */
+export async function writeMissingStandIns(log: (line: string) => void = console.error): Promise<void> {
+  const [
+    { project },
+    { absentResourceNames },
+    { defaultNarrationPlans },
+    { planStandIns },
+    { generateStandIns },
+  ] = await Promise.all([
+    import("../project/index.ts"),
+    import("../project/resources.ts"),
+    import("./standins/narrations.ts"),
+    import("./standins/plan.ts"),
+    import("./standins/generate.ts"),
+  ]);
+  const plan = planStandIns(project, absentResourceNames, defaultNarrationPlans);
+  const counts = await generateStandIns(MEDIA, plan, { log });
+  if (counts.written > 0) log(`media: ${counts.written} missing stand-ins written`);
+  if (counts.failed > 0) throw new Error(`media: ${counts.failed} stand-ins could not be made`);
+}

@@ -15,6 +15,7 @@ import { drawLimits } from "./draw-limits.ts";
 import { installKiosk } from "./kiosk.ts";
 import { BrowserPictures, prefetchAhead, streamedSounds } from "./pictures.ts";
 import { Renderer, toGameArea } from "./renderer.ts";
+import { checkAtStart } from "./start-check.ts";
 import { type InputEvent, installTestHook, type PageStats } from "./test-hook.ts";
 import { ElementVideo } from "./video.ts";
 import { ShellWindow } from "./window.ts";
@@ -42,6 +43,7 @@ const rate = testing ? Math.max(1, Number(params.get("rate")) || 1) : 1;
 
 const canvas = document.getElementById("game");
 if (!(canvas instanceof HTMLCanvasElement)) throw new Error("The page has no game canvas.");
+checkAtStart(project, ruleBook);
 
 const audio = new WebAudioService();
 const video = new ElementVideo();

@@ -2,7 +2,7 @@
 // untouched: the owner's real pictures and recordings are dropped into the same folder under
 // the same names and must never be replaced.
 
-import { randomBytes } from "node:crypto";
+import { createHash, randomBytes } from "node:crypto";
 import { link, lstat, mkdir, readFile, rename, stat, unlink, writeFile } from "node:fs/promises";
 import { availableParallelism } from "node:os";
 import { join, resolve } from "node:path";
@@ -78,7 +78,12 @@ export async function generateStandIns(
         if (await publish(mediaDir, s.file, bytes, redraw && (await isOurs(mediaDir, s.file, ledger)))) {
           counts.written++;
           const info = await stat(target);
-          ledger[s.file] = { fingerprint: fingerprint(s, options), bytes: info.size, mtimeMs: info.mtimeMs };
+          ledger[s.file] = {
+            fingerprint: fingerprint(s, options),
+            bytes: info.size,
+            mtimeMs: info.mtimeMs,
+            sha256: sha256(bytes),
+          };
         } else counts.kept++;
       } catch (error) {
         counts.failed++;
@@ -92,11 +97,11 @@ export async function generateStandIns(
 }
 
 /** What the generator wrote: by file, the plan it was drawn from and how the file stood then. */
-type Ledger = Record<string, { fingerprint: string; bytes: number; mtimeMs: number }>;
+type Ledger = Record<string, { fingerprint: string; bytes: number; mtimeMs: number; sha256?: string }>;
 
 const LEDGER = ".standins.json";
 
-async function readLedger(dir: string): Promise<Ledger> {
+export async function readLedger(dir: string): Promise<Ledger> {
   try {
     const parsed: unknown = JSON.parse(await readFile(join(dir, LEDGER), "utf8"));
     return typeof parsed === "object" && parsed !== null ? (parsed as Ledger) : {};
@@ -109,15 +114,28 @@ async function writeLedger(dir: string, ledger: Ledger): Promise<void> {
   await writeFile(join(dir, LEDGER), `${JSON.stringify(ledger, null, 1)}\n`);
 }
 
-async function isOurs(dir: string, file: string, ledger: Ledger): Promise<boolean> {
+export async function isOurs(dir: string, file: string, ledger: Ledger): Promise<boolean> {
   const entry = ledger[file];
   if (!entry) return false;
   try {
-    const info = await lstat(join(dir, file));
-    return info.isFile() && info.size === entry.bytes && info.mtimeMs === entry.mtimeMs;
+    const path = join(dir, file);
+    const info = await lstat(path);
+    if (!info.isFile() || info.size !== entry.bytes) return false;
+    if (info.mtimeMs === entry.mtimeMs) {
+      entry.sha256 ??= sha256(await readFile(path));
+      return true;
+    }
+    // A copied folder keeps the bytes but not the times.
+    if (entry.sha256 === undefined || sha256(await readFile(path)) !== entry.sha256) return false;
+    entry.mtimeMs = info.mtimeMs;
+    return true;
   } catch {
     return false;
   }
+}
+
+function sha256(bytes: Uint8Array): string {
+  return createHash("sha256").update(bytes).digest("hex");
 }
 
 /** Raised when the drawing of stand-ins changes, so that ours are redrawn. */
@@ -221,6 +239,13 @@ async function main(): Promise<void> {
       import("./plan.ts"),
     ]);
   const plan = planStandIns(project, absentResourceNames, defaultNarrationPlans);
+  if (process.argv.includes("--check")) {
+    const { checkMedia, formatMediaCheck, mediaCheckFailed } = await import("./check.ts");
+    const check = await checkMedia(mediaDir, plan);
+    for (const line of formatMediaCheck(check)) console.log(line);
+    if (mediaCheckFailed(check)) process.exitCode = 1;
+    return;
+  }
   const counts = await generateStandIns(mediaDir, plan, { log: (line) => console.error(line), photographic });
   const seconds = ((Date.now() - started) / 1000).toFixed(1);
   console.log(

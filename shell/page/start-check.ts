@@ -1,0 +1,22 @@
+// The project description is checked before the game is made: each problem is one warning
+// line, and a description without its first scene stops the start with the reason on screen
+// instead of a black screen forever.
+
+import { checkDescription } from "../../platform/check.ts";
+import type { RuleBook } from "../../platform/game.ts";
+import type { ProjectDescription } from "../../platform/project.ts";
+
+export function checkAtStart(project: ProjectDescription, rules: RuleBook, doc: Document = document): void {
+  const { warnings, fatal } = checkDescription(project, rules);
+  for (const line of warnings) console.warn(line);
+  if (fatal === undefined) return;
+  const notice = doc.createElement("p");
+  notice.textContent = fatal;
+  notice.setAttribute("role", "alert");
+  notice.style.cssText =
+    "position:fixed;inset:0;margin:0;display:flex;align-items:center;justify-content:center;" +
+    "padding:5vw;color:#fff;background:#000;font:32px sans-serif;text-align:center;z-index:1";
+  doc.body.append(notice);
+  // Nothing after this may run: no game, no loop.
+  throw new Error(fatal);
+}
