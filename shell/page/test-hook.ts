@@ -53,6 +53,10 @@ export interface OrzalHook {
   timer(name: string): number | undefined;
   variable(index: number): number;
   audio(kind: ChannelKind, channel: number): ChannelState | undefined;
+  /** How many times a real audio source was started on the channel since the page began. */
+  sourceStarts(kind: ChannelKind, channel: number): number;
+  /** Seconds into the file of what the channel plays or holds now, from the audio clock. */
+  playbackTime(kind: ChannelKind, channel: number): number | undefined;
   windowRequests(): ShellMessage[];
   input(): { x: number; y: number; down: boolean; focused: boolean };
   inputLog(): InputEvent[];
@@ -71,9 +75,15 @@ declare global {
   }
 }
 
+/** The audio service as the test view reads it. */
+export interface HookAudio extends AudioService {
+  sourceStarts(kind: ChannelKind, channel: number): number;
+  playbackTime(kind: ChannelKind, channel: number): number | undefined;
+}
+
 export interface HookParts {
   game: Game;
-  audio: AudioService;
+  audio: HookAudio;
   pictures: BrowserPictures;
   renderer: Renderer;
   window: ShellWindow;
@@ -104,6 +114,8 @@ export function installTestHook({ game, audio, pictures, renderer, window: shell
       const s = audio.state(kind, channel);
       return s ? { ...s } : undefined;
     },
+    sourceStarts: (kind, channel) => audio.sourceStarts(kind, channel),
+    playbackTime: (kind, channel) => audio.playbackTime(kind, channel),
     windowRequests: () => shell.sent.map((m) => ({ ...m })),
     input: () => ({ x: game.input.x, y: game.input.y, down: game.input.down, focused: game.input.focused }),
     inputLog: () => stats.input.map((e) => ({ ...e })),
