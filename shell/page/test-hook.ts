@@ -12,7 +12,7 @@ import type { ShellWindow } from "./window.ts";
 export type HookObject = ObjectState;
 
 export interface InputEvent {
-  type: "move" | "down" | "up" | "key down" | "key up" | "blur" | "focus";
+  type: "move" | "down" | "up" | "leave" | "key down" | "key up" | "blur" | "focus";
   x?: number;
   y?: number;
   key?: string;

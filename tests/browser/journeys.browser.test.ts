@@ -138,7 +138,8 @@ describe.skipIf(!browserAvailable)("visitor journeys", { concurrent: true }, () 
     const inScene = (name: string) => samples.filter((s) => s.scene === name);
     const firstInicio = samples.findIndex((s) => s.scene === "Inicio");
     expect(samples.slice(0, firstInicio).every((s) => s.loading)).toBe(true);
-    expect(samples[firstInicio]?.elapsed).toBeGreaterThanOrEqual(1.5);
+    // Elapsed times are sums of real frame times; a billionth absorbs their rounding.
+    expect(samples[firstInicio]?.elapsed).toBeGreaterThanOrEqual(1.5 - 1e-9);
     // Each scene left in the frame its timer reached the switch time (frames are at most 0.05 s).
     for (const [name, leaves] of [
       ["Inicio", 10],
