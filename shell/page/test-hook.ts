@@ -33,6 +33,9 @@ export interface PageStats {
 }
 
 export interface DrawnItem {
+  /** The object drawn; a video counts by its object name too. */
+  object: string;
+  /** The resource drawn from. */
   name: string;
   kind: "picture" | "video";
   x: number;
@@ -123,6 +126,7 @@ export function installTestHook({ game, audio, pictures, renderer, window: shell
     pictureBytes: () => pictures.decodedBytes(),
     drawn: () =>
       renderer.lastDrawn.map((d) => ({
+        object: d.object,
         name: d.resource,
         kind: d.kind,
         x: d.x,
