@@ -47,6 +47,11 @@ export class Game {
   /** The scene whose frame is on screen: the old one, until the next one's first frame is drawn. */
   private onScreen: string | undefined;
   private drawnList: DrawList | undefined;
+  /**
+   * Set by a switch (and at start): until the new scene's first frame, the visitor still sees
+   * the old scene's last frame, so what they press or type meanwhile is not meant for the new one.
+   */
+  private switched = false;
   /** Time the start-up loading screen has been shown, until the first scene runs. */
   private loadingScreenTime: number | undefined;
 
@@ -121,6 +126,7 @@ export class Game {
     if (!this.records.has(name)) throw new Error(`No scene named "${name}"`);
     this.current = undefined;
     this.waitingFor = name;
+    this.switched = true;
     this.loading.request(name);
   }
 
@@ -149,6 +155,8 @@ export class Game {
    * is drawn, and the presses, releases and key presses that arrive meanwhile are dropped.
    */
   step(seconds: number, draw?: (list: DrawList) => void): void {
+    // Whatever arrives while no scene runs, and until a scene entered by a switch runs its
+    // first frame, is dropped; the pointer's place is kept, so hover works from that frame.
     if (this.loadingScreenTime !== undefined) {
       this.loadingScreenTime += seconds;
       const min = this.project.properties.loadingScreen.minDuration;
@@ -165,7 +173,6 @@ export class Game {
       }
       const name = this.waitingFor;
       this.waitingFor = undefined;
-      this.input.discard();
       this.build(name);
     }
     const scene = this.current;
@@ -173,6 +180,8 @@ export class Game {
       this.input.discard();
       return;
     }
+    if (this.switched) this.input.discard();
+    this.switched = false;
     this.runFrame(scene, seconds);
     const list = sceneDrawList(scene, this.services.pictures);
     this.drawnList = list;
@@ -222,6 +231,7 @@ export class Game {
     this.requestedSwitch = undefined;
     // A scene that is not built cannot be entered; the request is dropped.
     if (target !== undefined && this.records.has(target)) {
+      this.switched = true;
       this.current = undefined;
       this.waitingFor = target;
       this.loading.request(target);
