@@ -13,6 +13,12 @@ import type { ChannelState, PictureSize } from "./services.ts";
 
 export type { ChannelState } from "./services.ts";
 
+/** A channel as the headless game reports it. */
+export interface HeadlessChannel extends ChannelState {
+  /** How many times a source really started on the channel since the run began: a play, or a continue after a real pause. */
+  starts: number;
+}
+
 export interface HeadlessGame {
   /** undefined while nothing runs (loading). */
   readonly sceneName: string | undefined;
@@ -31,8 +37,10 @@ export interface HeadlessGame {
   objects(name: string): ObjectState[];
   /** Seconds; undefined if never reset in this scene. */
   timer(name: string): number | undefined;
-  sound(channel: number): ChannelState | undefined;
-  music(channel: number): ChannelState | undefined;
+  sound(channel: number): HeadlessChannel | undefined;
+  music(channel: number): HeadlessChannel | undefined;
+  /** Object names drawn in the last drawn frame, in drawing order (a video by its object name); empty before any. */
+  drawn(): string[];
   variable(index: number): number;
   readonly window: { fullscreen: boolean; maximized: boolean };
 }
@@ -43,7 +51,7 @@ export interface HeadlessSetup {
   pictureSizes: ReadonlyMap<string, PictureSize>;
   /** Length of a sound by resource name, so that a sound can end. */
   soundDuration?: (name: string) => number | undefined;
-  /** Simulated seconds that a scene's resources take to load. */
+  /** Simulated seconds that every scene's resources take to load. */
   loadDelay?: number;
   /** Simulated seconds that a sound takes to load before it starts. */
   soundLoadDelay?: (name: string) => number;
@@ -114,8 +122,9 @@ export function createHeadlessRun(setup: HeadlessSetup): HeadlessRun {
       return (game.scene?.all(name) ?? []).map((i) => objectState(i, pictures));
     },
     timer: (name) => game.scene?.timers.get(name)?.time,
-    sound: (channel) => audio.state("sound", channel),
-    music: (channel) => audio.state("music", channel),
+    sound: (channel) => reportedChannel(audio, "sound", channel),
+    music: (channel) => reportedChannel(audio, "music", channel),
+    drawn: () => (game.lastDrawList?.commands ?? []).map((c) => c.object),
     variable: (index) => game.variables[index] ?? 0,
     get window() {
       return { fullscreen: windowService.fullscreen, maximized: windowService.maximized };
@@ -123,17 +132,34 @@ export function createHeadlessRun(setup: HeadlessSetup): HeadlessRun {
   };
 }
 
+function reportedChannel(
+  audio: MemoryAudio,
+  kind: "sound" | "music",
+  channel: number,
+): HeadlessChannel | undefined {
+  const state = audio.state(kind, channel);
+  return state && { ...state, starts: audio.starts(kind, channel) };
+}
+
+export interface HeadlessOptions {
+  /** Built at once, its first frame the next step(); without it the run starts as the application does. */
+  scene?: string;
+  /** Game seconds that every scene's resources take to load (default 0), so that waits can be tested. */
+  loadSeconds?: number;
+}
+
 /**
  * The exhibit, headless. Without `scene` the run starts as the application does (loading
  * screen, then "Inicio"); with `scene` that scene is built at once and its first frame is the
  * next step().
  */
-export async function createHeadlessGame(options: { scene?: string } = {}): Promise<HeadlessGame> {
+export async function createHeadlessGame(options: HeadlessOptions = {}): Promise<HeadlessGame> {
   const { exhibitSetup } = await import("../project/exhibit.ts");
   const setup = exhibitSetup();
   for (const line of checkDescription(setup.project, setup.rules).warnings) console.warn(line);
   return createHeadlessRun({
     ...setup,
     ...(options.scene !== undefined ? { scene: options.scene } : {}),
+    ...(options.loadSeconds !== undefined ? { loadDelay: options.loadSeconds } : {}),
   });
 }

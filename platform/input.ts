@@ -1,57 +1,53 @@
-// Input as the runtime sees it: pointer in game-area pixels, keys held and just pressed,
-// and the clicks completed since the last frame.
+// Input as the runtime sees it: pointer in game-area pixels, keys held, and what arrived since
+// the last frame (presses and releases where they happened, keys just pressed). What arrives
+// while no scene runs is dropped before a scene can see it; only the pointer's place is kept.
 
 import type { KeyName } from "./rules.ts";
 
-export interface Click {
-  pressX: number;
-  pressY: number;
-  releaseX: number;
-  releaseY: number;
-}
+/** A press or release where it happened, or the loss of a press (focus gone). */
+export type PointerEvent = { type: "press" | "release"; x: number; y: number } | { type: "cancel" };
 
 export class InputState {
+  /** NaN while the pointer is outside the window: over no button. */
   x = Number.NaN;
   y = Number.NaN;
   down = false;
   focused = true;
-  private pressAt: { x: number; y: number } | undefined;
   private readonly held = new Set<KeyName>();
-  private pendingPressed = new Set<KeyName>();
-  private pendingClicks: Click[] = [];
-  private pendingPress = false;
+  private pendingKeys = new Set<KeyName>();
+  private pendingPointer: PointerEvent[] = [];
   // What the current frame sees.
   framePressed: ReadonlySet<KeyName> = new Set();
-  frameClicks: readonly Click[] = [];
-  /** True in the frame that follows a press, for the drag behaviour. */
-  framePressStarted = false;
+  framePointer: readonly PointerEvent[] = [];
 
   pointerMove(x: number, y: number): void {
     this.x = x;
     this.y = y;
   }
 
+  /** The pointer left the window, or a touch ended. */
+  pointerLeave(): void {
+    this.x = Number.NaN;
+    this.y = Number.NaN;
+  }
+
   pointerDown(): void {
     if (this.down) return;
     this.down = true;
-    this.pressAt = { x: this.x, y: this.y };
-    this.pendingPress = true;
+    this.pendingPointer.push({ type: "press", x: this.x, y: this.y });
   }
 
   pointerUp(): void {
     if (!this.down) return;
     this.down = false;
-    const press = this.pressAt;
-    this.pressAt = undefined;
-    if (press)
-      this.pendingClicks.push({ pressX: press.x, pressY: press.y, releaseX: this.x, releaseY: this.y });
+    this.pendingPointer.push({ type: "release", x: this.x, y: this.y });
   }
 
   keyDown(key: string): void {
     const name = normaliseKey(key);
     if (!name || this.held.has(name)) return; // auto-repeat is not a new press
     this.held.add(name);
-    this.pendingPressed.add(name);
+    this.pendingKeys.add(name);
   }
 
   keyUp(key: string): void {
@@ -59,12 +55,12 @@ export class InputState {
     if (name) this.held.delete(name);
   }
 
-  /** Losing focus releases every key and any press in progress. */
+  /** Losing focus releases every key and ends any press in progress without a click. */
   blur(): void {
     this.focused = false;
     this.held.clear();
+    if (this.down) this.pendingPointer.push({ type: "cancel" });
     this.down = false;
-    this.pressAt = undefined;
   }
 
   focus(): void {
@@ -75,20 +71,28 @@ export class InputState {
     return this.held.has(key);
   }
 
+  /** True when the frame's events hold a press, for the drag behaviour. */
+  get framePressStarted(): boolean {
+    return this.framePointer.some((e) => e.type === "press");
+  }
+
   /** Moves what arrived since the last frame into the frame's view. */
   beginFrame(): void {
-    this.framePressed = this.pendingPressed;
-    this.frameClicks = this.pendingClicks;
-    this.framePressStarted = this.pendingPress;
-    this.pendingPressed = new Set();
-    this.pendingClicks = [];
-    this.pendingPress = false;
+    this.framePressed = this.pendingKeys;
+    this.framePointer = this.pendingPointer;
+    this.pendingKeys = new Set();
+    this.pendingPointer = [];
   }
 
   endFrame(): void {
     this.framePressed = new Set();
-    this.frameClicks = [];
-    this.framePressStarted = false;
+    this.framePointer = [];
+  }
+
+  /** Drops the presses, releases and key presses that arrived while no scene ran. */
+  discard(): void {
+    this.pendingKeys = new Set();
+    this.pendingPointer = [];
   }
 }
 

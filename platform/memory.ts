@@ -24,13 +24,16 @@ interface MemoryChannel {
   state: "playing" | "paused" | "stopped";
   volume: number;
   position: number;
-  /** Seconds until the file is loaded; the sound starts then. */
+  /** Seconds until the file is loaded; the sound starts then, unless it is held. */
   loadingFor: number;
   fade: Fade | undefined;
 }
 
+/** The in-memory audio: channel states on the simulated clock, and how often a source really started. */
+
 export class MemoryAudio implements AudioService {
   private readonly channels = new Map<string, MemoryChannel>();
+  private readonly started = new Map<string, number>();
   readonly log: string[] = [];
 
   constructor(
@@ -42,16 +45,28 @@ export class MemoryAudio implements AudioService {
     return `${kind}:${channel}`;
   }
 
+  private countStart(key: string): void {
+    this.started.set(key, (this.started.get(key) ?? 0) + 1);
+  }
+
+  /** Sources really started on the channel: a play of a loaded sound, a load completing while playing, a continue. */
+  starts(kind: ChannelKind, channel: number): number {
+    return this.started.get(this.key(kind, channel)) ?? 0;
+  }
+
   play(kind: ChannelKind, channel: number, request: PlayRequest): void {
     this.log.push(`play ${kind} ${channel} ${request.name}`);
-    this.channels.set(this.key(kind, channel), {
+    const key = this.key(kind, channel);
+    const loadingFor = this.loadDelay(request.name);
+    this.channels.set(key, {
       request,
       state: "playing",
       volume: request.volume,
       position: 0,
-      loadingFor: this.loadDelay(request.name),
+      loadingFor,
       fade: undefined,
     });
+    if (loadingFor <= 0) this.countStart(key);
   }
 
   stop(kind: ChannelKind, channel: number): void {
@@ -65,8 +80,12 @@ export class MemoryAudio implements AudioService {
   }
 
   resume(kind: ChannelKind, channel: number): void {
-    const c = this.channels.get(this.key(kind, channel));
-    if (c && c.state === "paused") c.state = "playing";
+    const key = this.key(kind, channel);
+    const c = this.channels.get(key);
+    if (c?.state !== "paused") return;
+    c.state = "playing";
+    // Still loading: the load starts it.
+    if (c.loadingFor <= 0) this.countStart(key);
   }
 
   fade(kind: ChannelKind, channel: number, volume: number, seconds: number): void {
@@ -97,18 +116,21 @@ export class MemoryAudio implements AudioService {
   }
 
   advance(seconds: number): void {
-    for (const c of this.channels.values()) {
+    for (const [key, c] of this.channels) {
       if (c.fade) {
         c.fade.elapsed += seconds;
         const t = Math.min(1, c.fade.elapsed / c.fade.seconds);
         c.volume = c.fade.from + (c.fade.to - c.fade.from) * t;
         if (t >= 1) c.fade = undefined;
       }
-      if (c.state !== "playing") continue;
+      if (c.state === "stopped") continue;
+      // The file goes on loading while its channel is held.
       if (c.loadingFor > 0) {
         c.loadingFor -= seconds;
+        if (c.loadingFor <= 0 && c.state === "playing") this.countStart(key);
         continue;
       }
+      if (c.state !== "playing") continue;
       c.position += seconds;
       const length = this.duration(c.request.name);
       if (length !== undefined && c.position >= length) {

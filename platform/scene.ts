@@ -1,5 +1,6 @@
 // A running scene: its instances built from the record, its timers and the per-instance state.
 
+import { ButtonState } from "./button-state.ts";
 import type { Animation, AnimationFrame, LayoutInstance, ObjectDefinition, SceneRecord } from "./project.ts";
 import type { PictureService } from "./services.ts";
 
@@ -29,6 +30,8 @@ export interface Instance {
   /** Obstacle behaviour kind, where the definition carries one. */
   platformType: string | undefined;
   readonly isButton: boolean;
+  /** The button-state behaviour's own state, where the definition carries it. */
+  readonly button: ButtonState | undefined;
   readonly isDraggable: boolean;
 }
 
@@ -214,6 +217,7 @@ function createInstance(
     }
   }
   const obstacle = definition.behaviors.find((b) => b.type === "Obstacle");
+  const isButton = definition.behaviors.some((b) => b.type === "ButtonState");
   return {
     name: layout.name,
     definition,
@@ -229,7 +233,8 @@ function createInstance(
     frame: 0,
     animationTime: 0,
     platformType: obstacle ? (obstacle.platformType ?? "Platform") : undefined,
-    isButton: definition.behaviors.some((b) => b.type === "ButtonState"),
+    isButton,
+    button: isButton ? new ButtonState() : undefined,
     isDraggable: definition.behaviors.some((b) => b.type === "Draggable"),
   };
 }

@@ -71,6 +71,7 @@ describe("start splash", () => {
       state: "playing",
       volume: 15,
       loop: true,
+      starts: 1,
     });
     expect(g.video.playing?.url).toBe("media/Costa.mp4");
     const requested = g.loader.requests.flat();

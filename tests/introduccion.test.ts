@@ -183,8 +183,8 @@ describe("Introducción", () => {
     expect(g.audio.position("sound", 2)).toBe(0);
     g.run(3);
     expect(g.sound(2)?.state).toBe("playing");
-    // The load takes its half second once the part is continued, then the part plays.
-    expect(g.audio.position("sound", 2)).toBeCloseTo(3 - 0.5, 1);
+    // Loaded while held, it plays from its start as soon as it is continued.
+    expect(g.audio.position("sound", 2)).toBeCloseTo(3, 1);
   });
 
   it("stacks the guide's parts at one position and size, with captions and previews on screen right of the guide", () => {

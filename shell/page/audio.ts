@@ -1,6 +1,6 @@
 // Sound and music channels on Web Audio. Sounds are decoded whole and cached by URL; music is
-// streamed through one media element per channel. The scene rules repeat their operations in
-// every frame, so every operation that would change nothing returns before touching a node.
+// streamed through one media element per channel. The runtime sends each channel's change of
+// state once a frame; an operation that would change nothing still returns before touching a node.
 
 import type {
   AudioService,
@@ -34,6 +34,8 @@ interface Fade {
 }
 
 interface ChannelBase {
+  /** The channel's number. */
+  number: number;
   request: PlayRequest;
   state: PlaybackState;
   /** The volume once any fade in progress is over. */
@@ -88,6 +90,8 @@ export class WebAudioService implements AudioService {
   private readonly cache = new Map<string, CacheEntry>();
   private cachedBytes = 0;
   private readonly warned = new Set<string>();
+  /** Real sources started per channel since the page began ("sound:3"), for the test view. */
+  private readonly started = new Map<string, number>();
 
   constructor(options: WebAudioOptions = {}) {
     this.context = options.context ?? new AudioContext();
@@ -174,6 +178,7 @@ export class WebAudioService implements AudioService {
       if (ch?.state !== "paused") return;
       ch.state = "playing";
       ch.element.play().catch(ignore);
+      this.countStart("music", channel);
     }
   }
 
@@ -209,6 +214,17 @@ export class WebAudioService implements AudioService {
     };
   }
 
+  /** How many times a source really started on the channel: a play, or a continue after a pause. */
+  sourceStarts(kind: ChannelKind, channel: number): number {
+    return this.started.get(`${kind}:${channel}`) ?? 0;
+  }
+
+  /** Seconds into the file of what the channel holds now, from the audio clock; undefined when it holds nothing. */
+  playbackTime(kind: ChannelKind, channel: number): number | undefined {
+    const state = this.state(kind, channel)?.state;
+    return state === undefined || state === "stopped" ? undefined : this.position(kind, channel);
+  }
+
   /** Seconds into the channel's sound: where it plays now, or where it is held. */
   position(kind: ChannelKind, channel: number): number | undefined {
     if (kind === "sound") {
@@ -216,6 +232,11 @@ export class WebAudioService implements AudioService {
       return ch && this.soundPosition(ch);
     }
     return this.settledMusic(channel)?.element.currentTime;
+  }
+
+  private countStart(kind: ChannelKind, channel: number): void {
+    const key = `${kind}:${channel}`;
+    this.started.set(key, (this.started.get(key) ?? 0) + 1);
   }
 
   private wake(): void {
@@ -258,6 +279,7 @@ export class WebAudioService implements AudioService {
       this.resetGain(ch, request.volume);
     } else {
       ch = {
+        number: channel,
         request,
         generation: 0,
         state: "playing",
@@ -308,6 +330,7 @@ export class WebAudioService implements AudioService {
     ch.startedAt = this.context.currentTime;
     source.start(0, ch.offset % buffer.duration);
     ch.source = source;
+    this.countStart("sound", ch.number);
   }
 
   private dropSource(ch: SoundChannel): void {
@@ -353,7 +376,7 @@ export class WebAudioService implements AudioService {
     let ch = this.music.get(channel);
     if (ch) this.resetGain(ch, request.volume);
     else {
-      ch = this.newMusicChannel(request);
+      ch = this.newMusicChannel(channel, request);
       this.music.set(channel, ch);
     }
     ch.request = request;
@@ -365,15 +388,17 @@ export class WebAudioService implements AudioService {
     element.defaultPlaybackRate = request.pitch;
     element.playbackRate = request.pitch;
     element.play().catch(ignore);
+    this.countStart("music", channel);
   }
 
-  private newMusicChannel(request: PlayRequest): MusicChannel {
+  private newMusicChannel(channel: number, request: PlayRequest): MusicChannel {
     const element = new Audio();
     element.preload = "auto";
     element.preservesPitch = false;
     const gain = this.newGain(request.volume);
     this.context.createMediaElementSource(element).connect(gain);
     const ch: MusicChannel = {
+      number: channel,
       request,
       state: "playing",
       volume: request.volume,

@@ -4,7 +4,7 @@
 //   ?test=1        adds the read-only window.__orzal view for tests and tools
 //   ?rate=<n>      with test=1 only: game time runs n times faster, for tests of long scenes
 
-import { sceneDrawList } from "../../platform/draw-list.ts";
+import { FrameClock } from "../../platform/clock.ts";
 import { Game } from "../../platform/game.ts";
 import { ResourceIndex } from "../../platform/resources.ts";
 import type { Scene } from "../../platform/scene.ts";
@@ -23,11 +23,6 @@ import { ShellWindow } from "./window.ts";
 const settings = project.properties;
 const GAME_WIDTH = settings.windowWidth;
 const GAME_HEIGHT = settings.windowHeight;
-// rAF ticks a little early now and then; a tick this much short of a frame still counts.
-const FRAME_SLACK_MS = 1.5;
-const MIN_FRAME_MS = 1000 / settings.maxFPS - FRAME_SLACK_MS;
-// Below the lowest frame rate the game slows down instead of jumping ahead.
-const MAX_STEP_SECONDS = 1 / settings.minFPS;
 // Keys the exhibit reads; the browser must not act on them (leaving full screen, scrolling).
 const EXHIBIT_KEYS = new Set(["Escape", "F4", "ArrowLeft", "ArrowRight", "ArrowUp", "ArrowDown"]);
 const KEPT_SAMPLES = 600;
@@ -37,8 +32,7 @@ installKiosk();
 const params = new URLSearchParams(location.search);
 const testing = params.get("test") === "1";
 const startScene = params.get("scene");
-// Sound keeps real time. Each step stays within MAX_STEP_SECONDS of game time, so at 60 frames
-// a second the rate is in effect at most 3; the game never sees a longer frame than it allows.
+// Sound keeps real time, so with a rate above 1 captions run ahead of the voice.
 const rate = testing ? Math.max(1, Number(params.get("rate")) || 1) : 1;
 
 const canvas = document.getElementById("game");
@@ -102,9 +96,19 @@ const release = (e: PointerEvent) => {
   movePointer(e);
   game.input.pointerUp();
   note({ type: "up", x: game.input.x, y: game.input.y });
+  // A lifted finger rests over nothing.
+  if (e.pointerType !== "mouse") leave();
+};
+const leave = () => {
+  game.input.pointerLeave();
+  note({ type: "leave" });
 };
 canvas.addEventListener("pointerup", release);
 canvas.addEventListener("pointercancel", release);
+// A pointer outside the window (windowed mode) is over no button.
+canvas.addEventListener("pointerleave", (e) => {
+  if (e.isPrimary) leave();
+});
 canvas.addEventListener("contextmenu", (e) => e.preventDefault());
 
 window.addEventListener("keydown", (e) => {
@@ -129,15 +133,8 @@ window.addEventListener("focus", () => {
 
 // Start ----------------------------------------------------------------------------------------
 
-/** False while a scene named in the address loads; nothing runs meanwhile. */
-let started = true;
-if (startScene !== null && game.hasScene(startScene)) {
-  started = false;
-  pictures.load(game.resourcesOf(startScene), () => {
-    game.enter(startScene);
-    started = true;
-  });
-} else {
+if (startScene !== null && game.hasScene(startScene)) game.open(startScene);
+else {
   if (startScene !== null) console.warn(`No scene named "${startScene}"; starting from the beginning.`);
   game.boot();
 }
@@ -145,42 +142,43 @@ if (startScene !== null && game.hasScene(startScene)) {
 // Frame loop -----------------------------------------------------------------------------------
 
 const loading = settings.loadingScreen;
-let last: number | undefined;
-let drawnScene: Scene | undefined;
+const clock = new FrameClock(settings.maxFPS);
+let videoScene: Scene | undefined;
 const reported = new Set<string>();
 
-function draw(resized: boolean): void {
-  if (!started || game.showingLoadingScreen) {
+function frame(seconds: number): void {
+  const resized = renderer.fit();
+  let drawn = false;
+  // The runtime draws each frame before committing it, so the frame that asks for a switch is
+  // shown, and stays up, unchanged, while the next scene loads.
+  game.step(seconds, (list) => {
+    renderer.drawFrame(list);
+    drawn = true;
+  });
+  stats.elapsed += seconds;
+  if (game.showingLoadingScreen) {
     const fade = loading.backgroundFadeInDuration;
     renderer.drawPlain(loading.backgroundColor, fade > 0 ? game.loadingScreenElapsed / fade : 1);
-    return;
+  } else if (!drawn && resized) {
+    // A resize cleared the canvas.
+    const last = game.lastDrawList;
+    if (last) renderer.drawFrame(last);
+    else renderer.drawPlain(0, 1);
   }
-  // A scene just built has not run its start block (hides, scales, fades) and is not drawn yet;
-  // until then, and while the next scene loads, the last frame stays up. A resize has cleared it.
-  const scene = game.drawableScene;
-  if (scene) renderer.drawFrame(sceneDrawList(scene, pictures));
-  else if (resized) renderer.drawPlain(0, 1);
-  if (scene !== drawnScene) {
-    drawnScene = scene;
+  if (game.scene !== videoScene) {
+    videoScene = game.scene;
     // The video decodes only while a scene shows it.
-    if (scene && !scene.instances.some((i) => i.definition.type === "Video")) video.stop();
+    if (videoScene && !videoScene.instances.some((i) => i.definition.type === "Video")) video.stop();
   }
 }
 
 function tick(now: number): void {
   requestAnimationFrame(tick);
-  if (last !== undefined && now - last < MIN_FRAME_MS) return;
-  const seconds = last === undefined ? 0 : Math.min(((now - last) / 1000) * rate, MAX_STEP_SECONDS);
-  const interval = last === undefined ? 0 : now - last;
-  last = now;
+  const { run, seconds } = clock.tick(now);
+  if (!run) return;
   const began = performance.now();
   try {
-    const resized = renderer.fit();
-    if (started) {
-      game.step(seconds);
-      stats.elapsed += seconds;
-    }
-    draw(resized);
+    frame(seconds * rate);
   } catch (error) {
     // A fault in one frame must not end the loop; say it once.
     const text = error instanceof Error ? (error.stack ?? error.message) : String(error);
@@ -190,7 +188,7 @@ function tick(now: number): void {
     }
   }
   if (testing) {
-    stats.frames.push({ work: performance.now() - began, interval });
+    stats.frames.push({ work: performance.now() - began, interval: seconds * 1000 });
     if (stats.frames.length > KEPT_SAMPLES) stats.frames.shift();
   }
 }

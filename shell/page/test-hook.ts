@@ -12,7 +12,7 @@ import type { ShellWindow } from "./window.ts";
 export type HookObject = ObjectState;
 
 export interface InputEvent {
-  type: "move" | "down" | "up" | "key down" | "key up" | "blur" | "focus";
+  type: "move" | "down" | "up" | "leave" | "key down" | "key up" | "blur" | "focus";
   x?: number;
   y?: number;
   key?: string;
@@ -33,6 +33,9 @@ export interface PageStats {
 }
 
 export interface DrawnItem {
+  /** The object drawn; a video counts by its object name too. */
+  object: string;
+  /** The resource drawn from. */
   name: string;
   kind: "picture" | "video";
   x: number;
@@ -53,6 +56,10 @@ export interface OrzalHook {
   timer(name: string): number | undefined;
   variable(index: number): number;
   audio(kind: ChannelKind, channel: number): ChannelState | undefined;
+  /** How many times a real audio source was started on the channel since the page began. */
+  sourceStarts(kind: ChannelKind, channel: number): number;
+  /** Seconds into the file of what the channel plays or holds now, from the audio clock. */
+  playbackTime(kind: ChannelKind, channel: number): number | undefined;
   windowRequests(): ShellMessage[];
   input(): { x: number; y: number; down: boolean; focused: boolean };
   inputLog(): InputEvent[];
@@ -71,9 +78,15 @@ declare global {
   }
 }
 
+/** The audio service as the test view reads it. */
+export interface HookAudio extends AudioService {
+  sourceStarts(kind: ChannelKind, channel: number): number;
+  playbackTime(kind: ChannelKind, channel: number): number | undefined;
+}
+
 export interface HookParts {
   game: Game;
-  audio: AudioService;
+  audio: HookAudio;
   pictures: BrowserPictures;
   renderer: Renderer;
   window: ShellWindow;
@@ -104,6 +117,8 @@ export function installTestHook({ game, audio, pictures, renderer, window: shell
       const s = audio.state(kind, channel);
       return s ? { ...s } : undefined;
     },
+    sourceStarts: (kind, channel) => audio.sourceStarts(kind, channel),
+    playbackTime: (kind, channel) => audio.playbackTime(kind, channel),
     windowRequests: () => shell.sent.map((m) => ({ ...m })),
     input: () => ({ x: game.input.x, y: game.input.y, down: game.input.down, focused: game.input.focused }),
     inputLog: () => stats.input.map((e) => ({ ...e })),
@@ -111,6 +126,7 @@ export function installTestHook({ game, audio, pictures, renderer, window: shell
     pictureBytes: () => pictures.decodedBytes(),
     drawn: () =>
       renderer.lastDrawn.map((d) => ({
+        object: d.object,
         name: d.resource,
         kind: d.kind,
         x: d.x,

@@ -378,8 +378,10 @@ describe.skipIf(!browserPath)("WebAudioService in Chromium", () => {
       const midway = await page.evaluate(
         ([k, c, s]) => {
           const a = window.__audio;
+          // The audio clock may move on between two readings in one task.
+          const before = a.context.currentTime;
           const volume = a.state(k, c)!.volume;
-          const expected = 80 - 60 * (a.context.currentTime - s);
+          const expected = 80 - 60 * ((before + a.context.currentTime) / 2 - s);
           // The rules ask for the same fade again in later frames.
           a.fade(k, c, 20, 1);
           return { volume, expected };

@@ -58,15 +58,21 @@ describe.skipIf(!browserAvailable)("visitor journeys", { concurrent: true }, () 
     const inScene = (name: string) => samples.filter((s) => s.scene === name);
     const firstInicio = samples.findIndex((s) => s.scene === "Inicio");
     expect(samples.slice(0, firstInicio).every((s) => s.loading)).toBe(true);
-    expect(samples[firstInicio]?.elapsed).toBeGreaterThanOrEqual(1.5);
-    // Each scene left in the frame its timer reached the switch time (frames are at most 0.05 s).
+    // Elapsed times are sums of real frame times; a billionth absorbs their rounding.
+    expect(samples[firstInicio]?.elapsed).toBeGreaterThanOrEqual(1.5 - 1e-9);
+    // Each scene left in the frame its timer reached the switch time: the frame after its last
+    // sample (as long as the page took, times the rate) carried its timer past it.
     for (const [name, leaves] of [
       ["Inicio", 10],
       ["Introducción", 28],
     ] as const) {
-      const last = inScene(name).at(-1)?.timer ?? 0;
+      const lastSample = inScene(name).at(-1);
+      const last = lastSample?.timer ?? 0;
+      const next = samples[samples.indexOf(lastSample as OpeningSample) + 1];
       expect(last, name).toBeLessThan(leaves);
-      expect(last, name).toBeGreaterThanOrEqual(leaves - 0.1);
+      expect(last + ((next?.elapsed ?? 0) - (lastSample?.elapsed ?? 0)) + 1e-6, name).toBeGreaterThanOrEqual(
+        leaves,
+      );
     }
 
     // One looping piece on channel 10 throughout: 15 under the splash, 5 under the
@@ -143,6 +149,7 @@ describe.skipIf(!browserAvailable)("visitor journeys", { concurrent: true }, () 
 
     // The spyglass starts the border tour.
     const stopTour = await sampling(o, (h) => ({
+      elapsed: h.elapsed,
       scene: h.sceneName,
       timer: h.timer("Inicio Fronteras"),
       part1: h.audio("sound", 3)?.state,
@@ -150,11 +157,15 @@ describe.skipIf(!browserAvailable)("visitor journeys", { concurrent: true }, () 
     }));
     await click(o, "Catalejo");
     await waitForScene(o, "Explorar fronteras");
-    const tour = (await stopTour()).filter((s) => s.scene === "Fronteras" && s.timer !== undefined);
+    const tourSamples = await stopTour();
+    const tour = tourSamples.filter((s) => s.scene === "Fronteras" && s.timer !== undefined);
     expect(tour.length).toBeGreaterThan(0);
-    const last = tour.at(-1)?.timer ?? 0;
+    const lastSample = tour.at(-1);
+    const last = lastSample?.timer ?? 0;
     expect(last).toBeLessThan(60);
-    expect(last).toBeGreaterThanOrEqual(59.9);
+    // The frame after the last sample (as long as the page took, times the rate) reached 60 s.
+    const leaving = tourSamples[tourSamples.indexOf(lastSample as (typeof tour)[number]) + 1];
+    expect(last + ((leaving?.elapsed ?? 0) - (lastSample?.elapsed ?? 0)) + 1e-6).toBeGreaterThanOrEqual(60);
     // Part 2 is held from 0.1 s and takes over from part 1 at 15 s; it stops at 59.2 s.
     const expected = (t: number): [string, string] =>
       t < 0.1

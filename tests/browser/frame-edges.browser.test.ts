@@ -1,0 +1,208 @@
+// What reaches the visitor in the real page: every audio source the page starts, counted
+// through the whole border tour in real time, the tour's last frame on screen, and the game
+// frame rate when the browser hands out animation frames unthrottled.
+
+import { chromium } from "playwright-core";
+import { describe, expect, inject, it } from "vitest";
+import { HEADLESS_ARGS, headlessLaunchOptions } from "../../shell/page-tools.ts";
+import { browserAvailable, openPage } from "./harness.ts";
+
+interface SourceStart {
+  /** Which decoded file: buffers numbered as they are first started. */
+  buffer: number;
+  /** File offset the source starts from. */
+  offset: number;
+  /** The narration timer when it was started (sources start in the commit of a frame). */
+  timer: number | undefined;
+}
+
+interface FrameSample {
+  scene: string | undefined;
+  drawn: string[];
+  timer: number | undefined;
+  /** Seconds into part 2 by the audio clock, read right after the frame. */
+  voice: number | undefined;
+}
+
+declare global {
+  interface Window {
+    __sourceStarts?: SourceStart[];
+    __frames?: FrameSample[];
+  }
+}
+
+const FRAME = 1 / 60;
+// Where part 2 is continued, and what the audio clock and the frame times may differ by.
+const CONTINUED = 15;
+const CLOCK_SLACK = 0.01;
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((x, y) => x - y);
+  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+}
+
+describe.runIf(browserAvailable)("frame edges in the page", () => {
+  it("the border tour starts each narration source at most twice, keeps its voice on its captions, and draws its last frame", {
+    timeout: 150_000,
+  }, async () => {
+    // Sources are counted before the page's own code runs, so the first plays are counted too.
+    const o = await openPage({
+      scene: "Fronteras",
+      prepare: async (context) => {
+        await context.addInitScript(() => {
+          const buffers: AudioBuffer[] = [];
+          const starts: SourceStart[] = [];
+          window.__sourceStarts = starts;
+          const start = AudioBufferSourceNode.prototype.start;
+          AudioBufferSourceNode.prototype.start = function (
+            when?: number,
+            offset?: number,
+            duration?: number,
+          ) {
+            const buffer = this.buffer;
+            if (buffer) {
+              if (!buffers.includes(buffer)) buffers.push(buffer);
+              const timer = window.__orzal?.timer("Inicio Fronteras");
+              starts.push({ buffer: buffers.indexOf(buffer), offset: offset ?? 0, timer });
+            }
+            return start.call(this, when, offset, duration);
+          };
+          const frames: FrameSample[] = [];
+          window.__frames = frames;
+          const sample = () => {
+            const h = window.__orzal;
+            if (h)
+              frames.push({
+                scene: h.sceneName,
+                drawn: h.drawn().map((d) => d.object),
+                timer: h.timer("Inicio Fronteras"),
+                voice: h.playbackTime("sound", 4),
+              });
+            if (frames.length < 20_000) requestAnimationFrame(sample);
+          };
+          // Queued after the page's own frame callback, so each sample reads the frame just run.
+          window.addEventListener("load", () => requestAnimationFrame(sample));
+        });
+      },
+    });
+    try {
+      await o.page.waitForFunction(() => window.__orzal?.sceneName === "Explorar fronteras", undefined, {
+        timeout: 100_000,
+      });
+      await o.page.waitForFunction(
+        () => (window.__frames?.filter((f) => f.scene === "Explorar fronteras").length ?? 0) > 5,
+      );
+      const starts = await o.page.evaluate(() => window.__sourceStarts ?? []);
+      const frames = await o.page.evaluate(() => window.__frames ?? []);
+
+      // Two narration files: part 1 played once; part 2 played, then continued once.
+      const perBuffer = new Map<number, SourceStart[]>();
+      for (const s of starts) perBuffer.set(s.buffer, [...(perBuffer.get(s.buffer) ?? []), s]);
+      expect([...perBuffer.values()].map((list) => list.length).sort()).toEqual([1, 2]);
+      expect(await o.hook((h) => [h.sourceStarts("sound", 3), h.sourceStarts("sound", 4)])).toEqual([1, 2]);
+
+      // Held from 0.1 s where it had got to, continued in the first frame at or past 15 s.
+      const continued = [...perBuffer.values()].find((list) => list.length === 2)?.[1];
+      const held = continued?.offset ?? 0;
+      const resumedAt = continued?.timer ?? 0;
+      expect(held).toBeGreaterThan(0);
+      expect(held).toBeLessThan(0.1 + 3 * FRAME);
+      const tour = frames.filter((f) => f.scene === "Fronteras" && f.timer !== undefined);
+      const before = tour.filter((f) => (f.timer ?? 0) < resumedAt).at(-1)?.timer ?? 0;
+      expect(before).toBeLessThan(CONTINUED);
+      expect(resumedAt).toBeGreaterThanOrEqual(CONTINUED);
+
+      // From then on the voice keeps pace with the narration timer to the end of the tour. Each
+      // reading pairs a frame's timer with the audio clock a moment later, and both clocks move
+      // in steps, so single readings scatter by some milliseconds; their median does not.
+      const playing = tour.filter((f) => (f.timer ?? 0) > resumedAt + 1 && (f.timer ?? 0) < 59);
+      expect(playing.length).toBeGreaterThan(1000);
+      const drift = playing.map((f) => (f.timer ?? 0) - resumedAt - ((f.voice ?? 0) - held));
+      const early = median(drift.slice(0, 120));
+      const late = median(drift.slice(-120));
+      expect(Math.abs(early)).toBeLessThanOrEqual(CLOCK_SLACK);
+      expect(Math.abs(late)).toBeLessThanOrEqual(CLOCK_SLACK);
+      // At the end the captions are off the voice by the continue's lateness, within that frame.
+      const atEnd = late + (resumedAt - CONTINUED);
+      expect(Math.abs(atEnd)).toBeLessThanOrEqual(Math.max(FRAME, resumedAt - before) + CLOCK_SLACK);
+
+      // The tour's last frame on screen (the pier is the tour's, not the exploration's) is the
+      // one that shows the all-borders map.
+      const lastTour = frames.map((f) => f.drawn.includes("Muelle")).lastIndexOf(true);
+      expect(lastTour).toBeGreaterThan(0);
+      expect(frames[lastTour]?.drawn).toContain("Fronteras_completas");
+      expect(frames.slice(lastTour + 1).some((f) => f.drawn.length > 0)).toBe(true);
+      expect(o.errors).toEqual([]);
+    } finally {
+      await o.close();
+    }
+  });
+
+  // This machine's Chromium keeps handing out about 60 animation frames a second even with
+  // vsync and the frame-rate limit off, so the page's animation frames are also driven here:
+  // as fast as timers go (about 250 a second), and at 75 a second.
+  it.each([
+    ["unthrottled", 0],
+    ["75 a second", 1000 / 75],
+  ])(
+    "with %s animation frames the game runs 60 frames a second, within one",
+    { timeout: 60_000 },
+    async (_label, interval) => {
+      const browser = await chromium.launch({
+        ...headlessLaunchOptions(),
+        args: [...HEADLESS_ARGS, "--disable-gpu-vsync", "--disable-frame-rate-limit"],
+      });
+      try {
+        // A small window keeps the drawing cheap, so the refreshes outnumber the game frames.
+        const context = await browser.newContext({ viewport: { width: 320, height: 180 } });
+        await context.addInitScript((every: number) => {
+          const due: FrameRequestCallback[] = [];
+          let next = performance.now();
+          const pump = () => {
+            next += every;
+            const callbacks = due.splice(0);
+            const now = performance.now();
+            for (const f of callbacks) f(now);
+            setTimeout(pump, Math.max(0, next - performance.now()));
+          };
+          window.requestAnimationFrame = (f) => {
+            due.push(f);
+            return due.length;
+          };
+          setTimeout(pump, 0);
+        }, interval);
+        const page = await context.newPage();
+        const url = new URL(inject("pageBase"));
+        url.searchParams.set("scene", "Menu");
+        url.searchParams.set("test", "1");
+        await page.goto(url.href);
+        await page.waitForFunction(() => window.__orzal?.sceneName === "Menu");
+        const measured = await page.evaluate(
+          () =>
+            new Promise<{ refreshes: number; frames: number; seconds: number }>((resolve) => {
+              const h = window.__orzal;
+              if (!h) throw new Error("no test view");
+              const t0 = performance.now();
+              const e0 = h.elapsed;
+              let last = e0;
+              let refreshes = 0;
+              let frames = 0;
+              // A game frame hands the game its elapsed time; a refresh that runs none leaves it.
+              const count = () => {
+                refreshes += 1;
+                if (h.elapsed !== last) frames += 1;
+                last = h.elapsed;
+                if (performance.now() - t0 < 4000) requestAnimationFrame(count);
+                else resolve({ refreshes, frames, seconds: (performance.now() - t0) / 1000 });
+              };
+              requestAnimationFrame(count);
+            }),
+        );
+        expect(measured.refreshes / measured.seconds).toBeGreaterThan(70);
+        expect(Math.abs(measured.frames / measured.seconds - 60)).toBeLessThanOrEqual(1);
+      } finally {
+        await browser.close();
+      }
+    },
+  );
+});
