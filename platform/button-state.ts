@@ -1,5 +1,6 @@
 // The button-state behaviour: state on its instance, built idle with its scene and stepped once
-// a frame, before the rules, through the pointer events that reached the scene.
+// a frame through the pointer events that reached the scene, against the hit box as it stands
+// at the frame's first click test (so a start block's scales count in a scene's first frame).
 
 import type { PointerEvent } from "./input.ts";
 
@@ -10,8 +11,17 @@ import type { PointerEvent } from "./input.ts";
  */
 export class ButtonState {
   private pressedInside = false;
+  /** The frame the state was last stepped in. */
+  private frame = -1;
   /** A press and release on the hit box completed in this frame. */
   clicked = false;
+
+  /** Steps once per frame; later calls in the same frame keep the frame's click. */
+  settle(frame: number, events: readonly PointerEvent[], inside: (x: number, y: number) => boolean): void {
+    if (this.frame === frame) return;
+    this.frame = frame;
+    this.step(events, inside);
+  }
 
   /** The frame's pointer events in order; `inside` tests a point against the hit box the visitor saw. */
   step(events: readonly PointerEvent[], inside: (x: number, y: number) => boolean): void {

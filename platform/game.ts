@@ -11,7 +11,7 @@ import { RuleInterpreter } from "./interpreter.ts";
 import { type RuleBook, SceneLoading } from "./loading.ts";
 import type { ProjectDescription, SceneRecord } from "./project.ts";
 import { ResourceIndex } from "./resources.ts";
-import { pointInRect, Scene, screenHitBox, stepAnimation } from "./scene.ts";
+import { Scene, stepAnimation } from "./scene.ts";
 import type { Services } from "./services.ts";
 
 export { mediaUrl } from "./interpreter.ts";
@@ -211,15 +211,9 @@ export class Game {
     }
     const input = this.input;
     input.beginFrame();
-    const allowed = this.interpreter.inputAllowed(scene);
-    const events = allowed ? input.framePointer : [];
-    for (const i of scene.instances) {
-      if (!i.button) continue;
-      const box = screenHitBox(i, pictures);
-      i.button.step(events, (x, y) => pointInRect(x, y, box));
-    }
-    this.drag.step(input, allowed, scene, pictures);
+    this.drag.step(input, this.interpreter.inputAllowed(scene), scene, pictures);
     this.interpreter.run(scene, this.rules[scene.name] ?? []);
+    this.interpreter.settleButtons(scene);
     scene.frameCount += 1;
     input.endFrame();
   }

@@ -68,6 +68,25 @@ export class RuleInterpreter {
     return pointInRect(input.x, input.y, screenHitBox(instance, pictures));
   }
 
+  /** A click holds for every test of its frame; the first test settles it. */
+  private clicked(scene: Scene, instance: Instance): boolean {
+    if (!instance.button) return false;
+    this.settle(scene, instance);
+    return instance.button.clicked;
+  }
+
+  private settle(scene: Scene, instance: Instance): void {
+    const { input, pictures } = this.parts;
+    const events = this.inputAllowed(scene) ? input.framePointer : [];
+    const box = screenHitBox(instance, pictures);
+    instance.button?.settle(scene.frameCount, events, (x, y) => pointInRect(x, y, box));
+  }
+
+  /** Buttons no rule asked about this frame still follow the frame's presses and releases. */
+  settleButtons(scene: Scene): void {
+    for (const i of scene.instances) if (i.button) this.settle(scene, i);
+  }
+
   private test(scene: Scene, c: Condition, picks: Picks): boolean {
     const { input, pictures, variables } = this.parts;
     switch (c.kind) {
@@ -84,7 +103,7 @@ export class RuleInterpreter {
       case "hovered":
         return this.pick(scene, picks, c.object, (i) => this.hovered(scene, i) !== (c.negate ?? false));
       case "clicked":
-        return this.pick(scene, picks, c.object, (i) => i.button?.clicked === true);
+        return this.pick(scene, picks, c.object, (i) => this.clicked(scene, i));
       case "visible":
         return this.pick(scene, picks, c.object, (i) => i.visible !== (c.negate ?? false));
       case "overlap": {

@@ -281,7 +281,13 @@ describe("start blocks", () => {
     const narrations = block.narrations ?? [];
     expect(played).toEqual(narrations.map((n) => `play sound ${n.channel} ${n.name}`));
     for (const n of narrations)
-      expect(g.sound(n.channel)).toEqual({ name: n.name, state: "playing", volume: n.volume, loop: n.loop });
+      expect(g.sound(n.channel)).toEqual({
+        name: n.name,
+        state: "playing",
+        volume: n.volume,
+        loop: n.loop,
+        starts: 1,
+      });
 
     if (scene === "Inicio") {
       // The splash starts the music itself, at 15 and looping.

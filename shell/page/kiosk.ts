@@ -1,6 +1,6 @@
 // The exhibit window holds against its visitors: no key, extra mouse button, wheel or context
 // menu reaches the browser (the exhibit's own listeners still read the keys it uses), and the
-// desktop shell hears about drawn frames, so that it can reload a page that has stopped.
+// desktop shell hears about the game's frames, so that it can reload a page that has stopped.
 
 import { HEARTBEAT_BINDING } from "../protocol.ts";
 
@@ -8,7 +8,12 @@ const HEARTBEAT_MS = 1000;
 // The primary button is the exhibit's; any other (middle, back, forward) is the browser's.
 const PRIMARY_BUTTON = 0;
 
-export function installKiosk(target: Window = window): void {
+export interface Kiosk {
+  /** Called after each game frame that ran without a fault. */
+  frameDone(now: number): void;
+}
+
+export function installKiosk(target: Window = window): Kiosk {
   const cancel = (e: Event) => {
     if (e.cancelable) e.preventDefault();
   };
@@ -36,16 +41,17 @@ export function installKiosk(target: Window = window): void {
       // The shell is going away; nothing to tell.
     }
   };
-  let lastBeat = Number.NEGATIVE_INFINITY;
-  const frame = (now: number) => {
-    target.requestAnimationFrame(frame);
-    if (now - lastBeat < HEARTBEAT_MS) return;
-    lastBeat = now;
-    beat();
-  };
-  target.requestAnimationFrame(frame);
   // A minimized window draws no frames, yet its page is alive.
   target.setInterval(() => {
     if (target.document.visibilityState === "hidden") beat();
   }, HEARTBEAT_MS);
+  let lastBeat = Number.NEGATIVE_INFINITY;
+  return {
+    // Only frames that ran count: a loop that faults in every frame is as stuck as a hung one.
+    frameDone(now) {
+      if (now - lastBeat < HEARTBEAT_MS) return;
+      lastBeat = now;
+      beat();
+    },
+  };
 }

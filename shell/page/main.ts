@@ -27,7 +27,7 @@ const GAME_HEIGHT = settings.windowHeight;
 const EXHIBIT_KEYS = new Set(["Escape", "F4", "ArrowLeft", "ArrowRight", "ArrowUp", "ArrowDown"]);
 const KEPT_SAMPLES = 600;
 
-installKiosk();
+const kiosk = installKiosk();
 
 const params = new URLSearchParams(location.search);
 const testing = params.get("test") === "1";
@@ -179,6 +179,7 @@ function tick(now: number): void {
   const began = performance.now();
   try {
     frame(seconds * rate);
+    kiosk.frameDone(now);
   } catch (error) {
     // A fault in one frame must not end the loop; say it once.
     const text = error instanceof Error ? (error.stack ?? error.message) : String(error);
