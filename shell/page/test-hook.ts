@@ -48,6 +48,8 @@ export interface DrawnItem {
 
 export interface OrzalHook {
   readonly sceneName: string | undefined;
+  /** Frames the current scene has run; 0 while it is built but has not run its start block. */
+  readonly sceneFrames: number;
   readonly elapsed: number;
   readonly showingLoadingScreen: boolean;
   readonly loadingScreenElapsed: number;
@@ -99,6 +101,9 @@ export function installTestHook({ game, audio, pictures, renderer, window: shell
   const hook: OrzalHook = {
     get sceneName() {
       return game.sceneName;
+    },
+    get sceneFrames() {
+      return game.scene?.frameCount ?? 0;
     },
     get elapsed() {
       return stats.elapsed;

@@ -51,8 +51,13 @@ export async function sampling<T>(o: OpenPage, read: (h: OrzalHook) => T): Promi
     })) as T[];
 }
 
+/** Until the scene has run its first frame: before that its objects stand as laid out, unscaled. */
 export const waitForScene = (o: OpenPage, name: string) =>
-  o.page.waitForFunction((n) => window.__orzal?.sceneName === n, name, WAIT);
+  o.page.waitForFunction(
+    (n) => window.__orzal?.sceneName === n && window.__orzal.sceneFrames > 0,
+    name,
+    WAIT,
+  );
 
 /** Window coordinates of a game-area point. */
 export async function windowPoint(o: OpenPage, x: number, y: number): Promise<{ x: number; y: number }> {
