@@ -35,9 +35,11 @@ export async function takeShot({ browser, base, scene, seconds, outFile }: ShotO
     page.on("response", (r) => {
       if (r.status() >= 400) problems.push(`${r.status()} ${decodeURIComponent(new URL(r.url()).pathname)}`);
     });
-    page.on("requestfailed", (r) =>
-      problems.push(`request failed: ${decodeURIComponent(new URL(r.url()).pathname)}`),
-    );
+    page.on("requestfailed", (r) => {
+      // A video element cancels its own requests to ask for another range; that is no fault.
+      if (r.failure()?.errorText === "net::ERR_ABORTED" && r.resourceType() === "media") return;
+      problems.push(`request failed: ${decodeURIComponent(new URL(r.url()).pathname)}`);
+    });
     await page.goto(pageUrl(base, scene));
     // A page that stopped at start never gets there; its error says why.
     const deadline = Date.now() + 30_000 + seconds * 3000;
