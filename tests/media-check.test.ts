@@ -2,11 +2,11 @@ import { cp, mkdtemp, readdir, readFile, rm, unlink, utimes, writeFile } from "n
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { checkMedia, formatMediaCheck, mediaCheckFailed, soundLengths } from "../shell/standins/check.ts";
-import { generateStandIns } from "../shell/standins/generate.ts";
-import { renderPicture } from "../shell/standins/pictures.ts";
-import type { NarrationStandIn, PictureStandIn, StandIn } from "../shell/standins/plan.ts";
-import { wav } from "../shell/standins/sound.ts";
+import { checkMedia, formatMediaCheck, mediaCheckFailed, soundLengths } from "../tools/standins/check.ts";
+import { generateStandIns } from "../tools/standins/generate.ts";
+import { renderPicture } from "../tools/standins/pictures.ts";
+import type { NarrationStandIn, PictureStandIn, StandIn } from "../tools/standins/plan.ts";
+import { wav } from "../tools/standins/sound.ts";
 
 const picture = (file: string, format: "png" | "jpeg", width: number, height: number): PictureStandIn => ({
   kind: "picture",

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { type Action, type Rule, resetTimer, rule } from "../platform/rules.ts";
 import { exhibitSetup } from "../project/exhibit.ts";
-import { LivePeaks, type SoakReport, soak, soakFailures, standInSoundSeconds } from "../shell/soak.ts";
-import { growthBetween } from "../shell/soak-browser.ts";
+import { LivePeaks, type SoakReport, soak, soakFailures, standInSoundSeconds } from "../tools/soak.ts";
+import { growthBetween } from "../tools/soak-browser.ts";
 
 it("an hour of random visiting, with real sound lengths and load delays, walks every scene and passes", async () => {
   const report = soak({ hours: 1, seed: 7, soundSeconds: await standInSoundSeconds() });

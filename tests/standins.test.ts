@@ -6,16 +6,16 @@ import { DEFAULT_PICTURE_SIZE, impliedPictureSizes } from "../platform/picture-s
 import type { ObjectDefinition, ProjectDescription, ResourceEntry } from "../platform/project.ts";
 import { sceneRecord, sprite } from "../project/records/build.ts";
 import { properties } from "../project/settings.ts";
-import { generateStandIns } from "../shell/standins/generate.ts";
-import { defaultNarrationPlans } from "../shell/standins/narrations.ts";
+import { generateStandIns } from "../tools/standins/generate.ts";
+import { defaultNarrationPlans } from "../tools/standins/narrations.ts";
 import {
   type NarrationStandIn,
   type PictureStandIn,
   planStandIns,
   type StandIn,
   type VideoStandIn,
-} from "../shell/standins/plan.ts";
-import { NARRATION_RATE, speakSpanish, wavSamples } from "../shell/standins/sound.ts";
+} from "../tools/standins/plan.ts";
+import { NARRATION_RATE, speakSpanish, wavSamples } from "../tools/standins/sound.ts";
 
 function entry(name: string, file = name.slice(name.lastIndexOf("\\") + 1)): ResourceEntry {
   const ext = file.slice(file.lastIndexOf(".") + 1).toLowerCase();

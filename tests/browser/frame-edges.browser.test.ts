@@ -4,7 +4,7 @@
 
 import { chromium } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
-import { HEADLESS_ARGS, headlessLaunchOptions } from "../../shell/page-tools.ts";
+import { HEADLESS_ARGS, headlessLaunchOptions } from "../../tools/page-tools.ts";
 import { browserAvailable, openPage } from "./harness.ts";
 
 interface SourceStart {

@@ -5,7 +5,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { project } from "../../project/index.ts";
 import { ruleBook } from "../../scenes/index.ts";
-import { sketchScenes } from "../../shell/bench-scripts.ts";
+import { sketchScenes } from "../../tools/bench-scripts.ts";
 import { browserAvailable, type OpenPage, openPage } from "./harness.ts";
 
 let open: OpenPage | undefined;

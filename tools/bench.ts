@@ -1,11 +1,9 @@
 // Cost of one frame of the rule engine on a heavy synthetic scene:
 // about 150 cues over 70 objects and hover rules on 30 buttons.
 
-import { place, sceneRecord, sprite } from "../project/records/build.ts";
-import { properties } from "../project/settings.ts";
-import { createHeadlessRun } from "./headless.ts";
-import { impliedPictureSizes } from "./picture-sizes.ts";
-import type { ObjectDefinition, ProjectDescription } from "./project.ts";
+import { createHeadlessRun } from "../platform/headless.ts";
+import { impliedPictureSizes } from "../platform/picture-sizes.ts";
+import type { ObjectDefinition, ProjectDescription } from "../platform/project.ts";
 import {
   hide,
   hovered,
@@ -16,7 +14,9 @@ import {
   sceneStart,
   show,
   timerAtLeast,
-} from "./rules.ts";
+} from "../platform/rules.ts";
+import { place, sceneRecord, sprite } from "../project/records/build.ts";
+import { properties } from "../project/settings.ts";
 
 const OBJECTS = 70;
 const BUTTONS = 30;

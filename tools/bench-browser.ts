@@ -8,13 +8,13 @@
 
 import path from "node:path";
 import { chromium, type Page } from "playwright-core";
-import { measureRuleEngine, RULE_ENGINE_LOAD } from "../platform/bench.ts";
 import { project } from "../project/index.ts";
 import { ruleBook } from "../scenes/index.ts";
+import { startServer } from "../shell/server.ts";
+import { measureRuleEngine, RULE_ENGINE_LOAD } from "./bench.ts";
 import { browserKey, type SceneSketch, sketchScenes, VISIT } from "./bench-scripts.ts";
 import { frameFigures, mainThreadFigures, waitingFrames } from "./bench-trace.ts";
 import { buildPage, DIST, HEADLESS_ARGS, headlessLaunchOptions, MEDIA, pageUrl } from "./page-tools.ts";
-import { startServer } from "./server.ts";
 
 const GAME_WIDTH = project.properties.windowWidth;
 const GAME_HEIGHT = project.properties.windowHeight;

@@ -3,7 +3,7 @@
 
 import { open, readdir } from "node:fs/promises";
 import { join } from "node:path";
-import { readPictureHeader } from "../page/picture-header.ts";
+import { readPictureHeader } from "../../shell/page/picture-header.ts";
 import { isOurs, readLedger } from "./generate.ts";
 import type { StandIn } from "./plan.ts";
 
