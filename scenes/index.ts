@@ -1,6 +1,6 @@
 // The rule lists of every scene that is built, by scene name.
 
-import type { RuleBook } from "../platform/game.ts";
+import type { RuleBook } from "../platform/rules.ts";
 import { explorarFronterasRules } from "./borders/explorar-fronteras.ts";
 import { fronterasRules } from "./borders/fronteras.ts";
 import { fronterasInteractivaRules } from "./borders/fronteras-interactiva.ts";

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { createHeadlessRun, type HeadlessRun } from "../platform/headless.ts";
 import { rectsOverlap } from "../platform/scene.ts";
-import { exhibitSetup } from "../project/exhibit.ts";
 import { LIMITS, MAP_START } from "../project/records/explorar-fronteras.ts";
+import { exhibitSetup } from "../shell/exhibit.ts";
 import { centre, click, expectCovers, playing, random, unevenFrames } from "./helpers.ts";
 
 const AWAY: [number, number] = [960, 1060];

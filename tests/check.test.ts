@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { checkDescription } from "../platform/check.ts";
-import type { RuleBook } from "../platform/game.ts";
-import { createHeadlessGame, createHeadlessRun } from "../platform/headless.ts";
+import { createHeadlessRun } from "../platform/headless.ts";
 import type { ProjectDescription } from "../platform/project.ts";
+import type { RuleBook } from "../platform/rules.ts";
 import {
   hide,
   hovered,
@@ -15,9 +15,10 @@ import {
   switchScene,
   visible,
 } from "../platform/rules.ts";
-import { exhibitSetup } from "../project/exhibit.ts";
 import { project } from "../project/index.ts";
 import { ruleBook } from "../scenes/index.ts";
+import { exhibitSetup } from "../shell/exhibit.ts";
+import { createHeadlessGame } from "../shell/headless.ts";
 import { checkAtStart } from "../shell/page/start-check.ts";
 
 type Copy = { project: ProjectDescription; rules: Record<string, Rule[]> };

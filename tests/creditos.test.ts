@@ -2,8 +2,8 @@ import { describe, expect, it } from "vitest";
 import { createHeadlessRun, type HeadlessRun } from "../platform/headless.ts";
 import type { SceneRecord } from "../platform/project.ts";
 import { rectsOverlap } from "../platform/scene.ts";
-import { exhibitSetup } from "../project/exhibit.ts";
 import { creditos, SHEET_AREA, SHEET_HEIGHT, type Sheet, stops } from "../project/records/creditos.ts";
+import { exhibitSetup } from "../shell/exhibit.ts";
 import { centre, click, unevenFrames, withStandIns } from "./helpers.ts";
 
 const SCENE = "Creditos";

@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { createHeadlessRun, type HeadlessGame, type HeadlessRun } from "../platform/headless.ts";
 import type { SceneRecord } from "../platform/project.ts";
-import { exhibitSetup } from "../project/exhibit.ts";
 import { datosCuriosos } from "../project/records/datos-curiosos.ts";
 import { galeriaFotografica } from "../project/records/galeria-fotografica.ts";
+import { exhibitSetup } from "../shell/exhibit.ts";
 import { centre, click, unevenFrames } from "./helpers.ts";
 
 const FRAME = 1 / 60;

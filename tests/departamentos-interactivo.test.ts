@@ -1,13 +1,13 @@
 import { describe, expect, it } from "vitest";
-import type { RuleBook } from "../platform/game.ts";
 import { createHeadlessRun, type HeadlessRun, type HeadlessSetup } from "../platform/headless.ts";
 import { impliedPictureSizes } from "../platform/picture-sizes.ts";
 import type { ProjectDescription, SceneRecord } from "../platform/project.ts";
+import type { RuleBook } from "../platform/rules.ts";
 import { clicked, hide, type Rule, rule, sceneStart, show } from "../platform/rules.ts";
-import { exhibitSetup } from "../project/exhibit.ts";
 import { CARD } from "../project/records/departamentos-interactivo.ts";
 import { departamentosInteractivoRules } from "../scenes/departments/departamentos-interactivo.ts";
 import { followerHalves, guarded } from "../scenes/patterns.ts";
+import { exhibitSetup } from "../shell/exhibit.ts";
 import { box, place, runFixture, sceneRecord } from "./fixture.ts";
 import {
   centre,

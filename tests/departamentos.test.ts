@@ -1,14 +1,14 @@
 import { beforeAll, describe, expect, it } from "vitest";
-import type { RuleBook } from "../platform/game.ts";
 import { createHeadlessRun, type HeadlessRun } from "../platform/headless.ts";
 import { impliedPictureSizes } from "../platform/picture-sizes.ts";
 import type { SceneRecord } from "../platform/project.ts";
+import type { RuleBook } from "../platform/rules.ts";
 import { playSound, type Rule, rule, sceneStart, switchScene } from "../platform/rules.ts";
 import type { Scene } from "../platform/scene.ts";
-import { exhibitSetup } from "../project/exhibit.ts";
 import { departamentosRules } from "../scenes/departments/departamentos.ts";
 import { BACKGROUND_MUSIC } from "../scenes/music.ts";
 import { windowModeBlock } from "../scenes/opening/window-mode.ts";
+import { exhibitSetup } from "../shell/exhibit.ts";
 import {
   cueCount,
   drawnBox,

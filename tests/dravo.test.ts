@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { createHeadlessGame, type HeadlessGame } from "../platform/headless.ts";
+import { createHeadlessGame, type HeadlessGame } from "../shell/headless.ts";
 import { centre, click, expectCovers, unevenFrames } from "./helpers.ts";
 
 const FRAME = 1 / 60;

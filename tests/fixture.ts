@@ -1,11 +1,11 @@
 // A small project to exercise the runtime on its own.
 
-import type { RuleBook } from "../platform/game.ts";
 import { createHeadlessRun, type HeadlessRun } from "../platform/headless.ts";
 import { impliedPictureSizes } from "../platform/picture-sizes.ts";
 import type { ObjectDefinition, ProjectDescription, SceneRecord } from "../platform/project.ts";
+import { place, sceneRecord, sprite } from "../platform/records.ts";
+import type { RuleBook } from "../platform/rules.ts";
 import type { PictureSize } from "../platform/services.ts";
-import { place, sceneRecord, sprite } from "../project/records/build.ts";
 import { properties } from "../project/settings.ts";
 
 export { place, sceneRecord, sprite };

@@ -4,7 +4,7 @@
 import { describe, expect, it } from "vitest";
 import { createHeadlessRun, type HeadlessRun } from "../platform/headless.ts";
 import type { Scene } from "../platform/scene.ts";
-import { exhibitSetup } from "../project/exhibit.ts";
+import { exhibitSetup } from "../shell/exhibit.ts";
 import { centre, random } from "./helpers.ts";
 
 function enter(scene: string, options: { loadDelay?: number } = {}): HeadlessRun {

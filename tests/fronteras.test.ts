@@ -1,12 +1,12 @@
 import { beforeAll, describe, expect, it } from "vitest";
-import type { RuleBook } from "../platform/game.ts";
 import { createHeadlessRun, type HeadlessRun } from "../platform/headless.ts";
 import { impliedPictureSizes } from "../platform/picture-sizes.ts";
+import type { RuleBook } from "../platform/rules.ts";
 import { type Rule, rule, sceneStart, switchScene } from "../platform/rules.ts";
 import { currentImage, type Scene } from "../platform/scene.ts";
-import { exhibitSetup } from "../project/exhibit.ts";
 import { fronterasRules } from "../scenes/borders/fronteras.ts";
 import { windowModeBlock } from "../scenes/opening/window-mode.ts";
+import { exhibitSetup } from "../shell/exhibit.ts";
 import {
   cueCount,
   drawnBox,

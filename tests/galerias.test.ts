@@ -2,9 +2,9 @@ import { describe, expect, it } from "vitest";
 import { createHeadlessRun, type HeadlessRun, type HeadlessSetup } from "../platform/headless.ts";
 import type { Instance } from "../platform/scene.ts";
 import { rectsOverlap } from "../platform/scene.ts";
-import { exhibitSetup } from "../project/exhibit.ts";
 import { pacifico } from "../project/records/pacifico.ts";
 import { panRange, tidelune } from "../project/records/tidelune.ts";
+import { exhibitSetup } from "../shell/exhibit.ts";
 import { centre, withStandIns } from "./helpers.ts";
 
 const GALLERY_PARENT = "Galeria Fotografica";

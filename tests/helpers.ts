@@ -4,9 +4,9 @@
 import { expect } from "vitest";
 import type { HeadlessGame, HeadlessRun } from "../platform/headless.ts";
 import type { SceneRecord } from "../platform/project.ts";
+import { sceneRecord } from "../platform/records.ts";
 import type { Rule } from "../platform/rules.ts";
 import type { PictureSize } from "../platform/services.ts";
-import { sceneRecord } from "../project/records/build.ts";
 
 /** The centre of the object's hit box; throws if the scene has no such object. */
 export function centre(g: HeadlessGame, name: string): [number, number] {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { createHeadlessGame, createHeadlessRun } from "../platform/headless.ts";
-import { exhibitSetup } from "../project/exhibit.ts";
+import { createHeadlessRun } from "../platform/headless.ts";
+import { exhibitSetup } from "../shell/exhibit.ts";
+import { createHeadlessGame } from "../shell/headless.ts";
 import { unevenFrames } from "./helpers.ts";
 
 const F = 1 / 60;

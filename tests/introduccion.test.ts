@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { createHeadlessGame, createHeadlessRun, type HeadlessRun } from "../platform/headless.ts";
-import { exhibitSetup } from "../project/exhibit.ts";
+import { createHeadlessRun, type HeadlessRun } from "../platform/headless.ts";
 import { introduccion } from "../project/records/introduccion.ts";
+import { exhibitSetup } from "../shell/exhibit.ts";
+import { createHeadlessGame } from "../shell/headless.ts";
 import { JUST_BELOW, unevenFrames } from "./helpers.ts";
 
 const FRAME = 1 / 60;

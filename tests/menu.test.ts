@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { createHeadlessRun, type HeadlessRun } from "../platform/headless.ts";
-import { exhibitSetup } from "../project/exhibit.ts";
-import { sceneRecord } from "../project/records/build.ts";
+import { sceneRecord } from "../platform/records.ts";
 import { BACKGROUND_MUSIC, MUSIC_CHANNEL } from "../scenes/music.ts";
+import { exhibitSetup } from "../shell/exhibit.ts";
 
 const rows = [
   { button: "Selección_1", twin: "Selección_1_Ampliado", target: "Fronteras interactiva" },

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { type Action, type Rule, resetTimer, rule } from "../platform/rules.ts";
-import { exhibitSetup } from "../project/exhibit.ts";
+import { exhibitSetup } from "../shell/exhibit.ts";
 import { LivePeaks, type SoakReport, soak, soakFailures, standInSoundSeconds } from "../tools/soak.ts";
 import { growthBetween } from "../tools/soak-browser.ts";
 

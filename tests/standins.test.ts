@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { DEFAULT_PICTURE_SIZE, impliedPictureSizes } from "../platform/picture-sizes.ts";
 import type { ObjectDefinition, ProjectDescription, ResourceEntry } from "../platform/project.ts";
-import { sceneRecord, sprite } from "../project/records/build.ts";
+import { sceneRecord, sprite } from "../platform/records.ts";
 import { properties } from "../project/settings.ts";
 import { generateStandIns } from "../tools/standins/generate.ts";
 import { defaultNarrationPlans } from "../tools/standins/narrations.ts";

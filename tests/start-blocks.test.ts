@@ -4,7 +4,7 @@
 
 import { describe, expect, it } from "vitest";
 import { createHeadlessRun } from "../platform/headless.ts";
-import { exhibitSetup } from "../project/exhibit.ts";
+import { exhibitSetup } from "../shell/exhibit.ts";
 import { playing } from "./helpers.ts";
 
 interface StartBlock {

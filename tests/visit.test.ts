@@ -1,5 +1,5 @@
 import { expect, it } from "vitest";
-import { createHeadlessGame } from "../platform/headless.ts";
+import { createHeadlessGame } from "../shell/headless.ts";
 import { centre, click } from "./helpers.ts";
 
 it("the typical visit: menu, border maps, the border tour, the exploration and home again", async () => {

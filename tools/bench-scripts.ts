@@ -2,9 +2,8 @@
 // which objects are buttons, which click leads where, which keys a scene reads, what can be
 // dragged, how long a timeline runs and where each narration starts on it.
 
-import type { RuleBook } from "../platform/game.ts";
 import type { ProjectDescription } from "../platform/project.ts";
-import type { Action, Condition, KeyName, Rule } from "../platform/rules.ts";
+import type { Action, Condition, KeyName, Rule, RuleBook } from "../platform/rules.ts";
 
 export interface SceneSketch {
   name: string;

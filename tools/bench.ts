@@ -4,6 +4,7 @@
 import { createHeadlessRun } from "../platform/headless.ts";
 import { impliedPictureSizes } from "../platform/picture-sizes.ts";
 import type { ObjectDefinition, ProjectDescription } from "../platform/project.ts";
+import { place, sceneRecord, sprite } from "../platform/records.ts";
 import {
   hide,
   hovered,
@@ -15,7 +16,6 @@ import {
   show,
   timerAtLeast,
 } from "../platform/rules.ts";
-import { place, sceneRecord, sprite } from "../project/records/build.ts";
 import { properties } from "../project/settings.ts";
 
 const OBJECTS = 70;

@@ -8,12 +8,11 @@ import path from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import v8 from "node:v8";
 import vm from "node:vm";
-import type { RuleBook } from "../platform/game.ts";
 import { createHeadlessRun, type HeadlessRun, type HeadlessSetup } from "../platform/headless.ts";
 import { ResourceIndex } from "../platform/resources.ts";
-import type { Rule } from "../platform/rules.ts";
+import type { Rule, RuleBook } from "../platform/rules.ts";
 import { screenHitBox } from "../platform/scene.ts";
-import { exhibitSetup } from "../project/exhibit.ts";
+import { exhibitSetup } from "../shell/exhibit.ts";
 import { type Button, type Gesture, random, sceneLinks, Visitor } from "./visitor.ts";
 
 export interface SoakOptions {

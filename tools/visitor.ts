@@ -3,8 +3,7 @@
 // scene it has seen least, and in between clicks anywhere, drags, holds keys and sometimes just
 // watches a timeline run out.
 
-import type { RuleBook } from "../platform/game.ts";
-import type { KeyName, Rule } from "../platform/rules.ts";
+import type { KeyName, Rule, RuleBook } from "../platform/rules.ts";
 
 /** A way out of a scene: a click on a button, or none for a switch the scene makes by itself. */
 export interface Link {

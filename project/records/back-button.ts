@@ -3,7 +3,7 @@
 // box at 0.5 on every side.
 
 import type { LayoutInstance, ObjectDefinition } from "../../platform/project.ts";
-import { type Box, place, sprite } from "./build.ts";
+import { type Box, place, sprite } from "../../platform/records.ts";
 
 const BACK_PICTURE = "Cuadros de selección\\Atras.png";
 const BACK_BOX: Box = [20, 20, 380, 140];

@@ -3,7 +3,7 @@
 // bottom edge, below the maps.
 
 import type { LayoutInstance, ObjectDefinition } from "../../platform/project.ts";
-import { type Box, place, sprite } from "./build.ts";
+import { type Box, place, sprite } from "../../platform/records.ts";
 
 const CAPTION_SCALE = 0.78;
 const CAPTION_MAX_WIDTH = 1800;

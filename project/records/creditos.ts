@@ -8,8 +8,8 @@
 // step would touch them (touching counts as overlapping) and is taken back. Between the stops
 // the sheet always fills its column: every line can be read and no gap ever opens.
 
+import { place, sceneRecord, sprite } from "../../platform/records.ts";
 import { backPlaces, backSprites } from "./back-button.ts";
-import { place, sceneRecord, sprite } from "./build.ts";
 
 /** The column the sheets scroll in: the full game-area height, centred across. */
 export const SHEET_AREA = { left: 360, top: 0, width: 1200, bottom: 1080 } as const;

@@ -6,8 +6,8 @@
 // corner, as on the other section pages.
 
 import type { LayoutInstance, ObjectDefinition } from "../../platform/project.ts";
+import { type Box, place, sceneRecord, sprite } from "../../platform/records.ts";
 import { backButtonPlace, backSprites, backTwinPlace } from "./back-button.ts";
-import { type Box, place, sceneRecord, sprite } from "./build.ts";
 import { quelmoPart } from "./quelmo.ts";
 
 /** The whole map's place on screen at its scale of 0.7 (picture 1200 x 1400). */

@@ -1,8 +1,8 @@
 // The institution page: logo and back button along the top, the three panel buttons in a
 // column on the left, and on the right either the QR code over its backdrop or one text panel.
 
+import { place, sceneRecord, sprite } from "../../platform/records.ts";
 import { backPlaces, backSprites } from "./back-button.ts";
-import { place, sceneRecord, sprite } from "./build.ts";
 
 // Sizes on screen at the start block's scales:
 //   back button 400 x 160 at 0.5 = 200 x 80, its twin at 0.6 = 240 x 96, centred on it;

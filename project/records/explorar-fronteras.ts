@@ -3,8 +3,8 @@
 // part of it ever leaves the screen; the instruction sits at the bottom, the back button in
 // the top-left corner as in the other scenes of the section.
 
+import { place, sceneRecord, sprite } from "../../platform/records.ts";
 import { backPlaces, backSprites } from "./back-button.ts";
-import { place, sceneRecord, sprite } from "./build.ts";
 
 /** The map on screen at its scale of 0.6 (picture 2500 x 1450), centred in its range at entry. */
 export const MAP = { width: 1500, height: 870 } as const;

@@ -3,8 +3,8 @@
 // right; the back button in the top-left corner, where the border tour has its own.
 
 import type { LayoutInstance } from "../../platform/project.ts";
+import { type Box, place, sceneRecord, sprite } from "../../platform/records.ts";
 import { backPlaces, backSprites } from "./back-button.ts";
-import { type Box, place, sceneRecord, sprite } from "./build.ts";
 
 /** The blank map's place on screen at its scale of 0.5 (picture 1560 x 1800). */
 export const MAP = { x: 250, y: 100, width: 780, height: 900 } as const;

@@ -3,8 +3,8 @@
 // strips run along the bottom edge.
 
 import type { ObjectDefinition } from "../../platform/project.ts";
+import { type Box, place, sceneRecord, sprite } from "../../platform/records.ts";
 import { backPlaces, backSprites } from "./back-button.ts";
-import { type Box, place, sceneRecord, sprite } from "./build.ts";
 import { captionPlaces, captionSprites } from "./captions.ts";
 import {
   MOUTH_BOX,

@@ -1,7 +1,7 @@
 // The gallery hub: the back button at the top left and the two gallery tiles side by side.
 
+import { place, sceneRecord, sprite } from "../../platform/records.ts";
 import { backPlaces, backSprites } from "./back-button.ts";
-import { place, sceneRecord, sprite } from "./build.ts";
 
 // Sizes on screen at the start block's scales:
 //   back button 400 x 160 at 0.5 = 200 x 80, its swap twin at 0.6 = 240 x 96, centred on it;

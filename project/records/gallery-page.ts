@@ -4,7 +4,7 @@
 // close button, which takes the back button's place, and its instruction at the bottom.
 
 import type { LayoutInstance, ObjectDefinition, SceneRecord } from "../../platform/project.ts";
-import { place, sceneRecord, sprite } from "./build.ts";
+import { place, sceneRecord, sprite } from "../../platform/records.ts";
 
 /** The band the enlarged photos fill, below the close button and above their instruction. */
 export const PHOTO_BAND = { top: 130, height: 780 } as const;

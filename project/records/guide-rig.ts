@@ -3,7 +3,7 @@
 // drawn at one size: here, each at its picture's own size, no custom size and no scale.
 
 import type { LayoutInstance, ObjectDefinition } from "../../platform/project.ts";
-import { type Box, place, sprite } from "./build.ts";
+import { type Box, place, sprite } from "../../platform/records.ts";
 
 export interface GuideRig {
   body: string;

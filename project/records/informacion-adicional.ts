@@ -3,7 +3,7 @@
 // its button and drawn over it.
 
 import type { LayoutInstance, ObjectDefinition } from "../../platform/project.ts";
-import { type Box, place, sceneRecord, sprite } from "./build.ts";
+import { type Box, place, sceneRecord, sprite } from "../../platform/records.ts";
 
 const info = (file: string) => `Informacion adicional\\${file}`;
 

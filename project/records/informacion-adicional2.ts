@@ -1,7 +1,7 @@
 // "Información adicional2": hub page 2, laid out like page 1 with the page arrow on the left;
 // the two tiles the pages share keep their places, and the credits tile takes the third.
 
-import { place, sceneRecord, sprite } from "./build.ts";
+import { place, sceneRecord, sprite } from "../../platform/records.ts";
 import {
   ARROW_TOP,
   arrowSprite,

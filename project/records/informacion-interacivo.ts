@@ -6,8 +6,8 @@
 // composite stack down the map without touching.
 
 import type { LayoutInstance } from "../../platform/project.ts";
+import { type Box, place, sceneRecord, sprite } from "../../platform/records.ts";
 import { backPlaces, backSprites } from "./back-button.ts";
-import { type Box, place, sceneRecord, sprite } from "./build.ts";
 import { captionPlaces, captionSprites } from "./captions.ts";
 import { pierPlace, pierSprite, placeQuelmo, quelmoClip, quelmoPart, quelmoRig } from "./quelmo.ts";
 

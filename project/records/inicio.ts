@@ -1,6 +1,6 @@
 // The start splash: the coastal video under three pictures shown in turn.
 
-import { place, sceneRecord, sprite, videoObject } from "./build.ts";
+import { place, sceneRecord, sprite, videoObject } from "../../platform/records.ts";
 
 export const inicio = sceneRecord(
   "Inicio",

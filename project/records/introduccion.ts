@@ -1,7 +1,7 @@
 // The introduction: the guide on the left greets the visitor, captions run beneath the section
 // previews on the right, and the previews appear one after another in a row.
 
-import { type Box, numbered, place, sceneRecord, sprite } from "./build.ts";
+import { type Box, numbered, place, sceneRecord, sprite } from "../../platform/records.ts";
 import { type GuideRig, placeGuideRig, talkingClip } from "./guide-rig.ts";
 
 const GUIDE = "Personaje\\Introducción";

@@ -1,6 +1,6 @@
 // The main menu: four section buttons with their twins over the previews of the left half.
 
-import { place, sceneRecord, sprite } from "./build.ts";
+import { place, sceneRecord, sprite } from "../../platform/records.ts";
 
 export const menu = sceneRecord(
   "Menu",

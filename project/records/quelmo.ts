@@ -3,7 +3,7 @@
 // in every tour; each tour names its own objects for the parts it uses.
 
 import type { LayoutInstance, ObjectDefinition } from "../../platform/project.ts";
-import { type Box, numbered, place, sprite } from "./build.ts";
+import { type Box, numbered, place, sprite } from "../../platform/records.ts";
 import { type GuideRig, placeGuideRig, talkingClip } from "./guide-rig.ts";
 
 export const quelmo = (n: number | string) => `Personaje\\Quelmo\\${n}.png`;

@@ -4,7 +4,7 @@
 // background beside a panorama.
 
 import type { LayoutInstance, ObjectDefinition } from "../../platform/project.ts";
-import { place, sprite } from "./build.ts";
+import { place, sprite } from "../../platform/records.ts";
 import { galleryRecord, type Photo, photoPosition } from "./gallery-page.ts";
 
 const photos: Photo[] = [

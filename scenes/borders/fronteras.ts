@@ -2,6 +2,7 @@
 // the caption strips, the country pictures and the blinks each on chains of their own, all on
 // the one timer; then the exploration.
 
+import { numbered } from "../../platform/records.ts";
 import {
   hide,
   type Rule,
@@ -12,7 +13,6 @@ import {
   switchScene,
   timerAtLeast,
 } from "../../platform/rules.ts";
-import { numbered } from "../../project/records/build.ts";
 import {
   blinkChains,
   captionChain,

@@ -3,6 +3,7 @@
 // second of each pair overriding what the first keeps re-applying. After 38.5 s, or at once
 // on the back button, the department map returns.
 
+import { numbered } from "../../platform/records.ts";
 import {
   hide,
   type Rule,
@@ -13,7 +14,6 @@ import {
   switchScene,
   timerAtLeast,
 } from "../../platform/rules.ts";
-import { numbered } from "../../project/records/build.ts";
 import { HIGHLIGHTS as HIGHLIGHT_PICTURES } from "../../project/records/departamentos.ts";
 import {
   blinkChains,

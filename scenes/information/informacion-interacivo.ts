@@ -2,6 +2,7 @@
 // map builds the territory's figures; at 86 s the timer stands still on the final composite and
 // the guide only blinks, until the back button returns to the hub.
 
+import { numbered, range } from "../../platform/records.ts";
 import {
   hide,
   once,
@@ -14,7 +15,6 @@ import {
   show,
   timerAtLeast,
 } from "../../platform/rules.ts";
-import { numbered, range } from "../../project/records/build.ts";
 import {
   blinkChains,
   captionChain,

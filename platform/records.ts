@@ -6,7 +6,7 @@ import type {
   LayoutInstance,
   ObjectDefinition,
   SceneRecord,
-} from "../../platform/project.ts";
+} from "./project.ts";
 
 export type Box = readonly [left: number, top: number, right: number, bottom: number];
 
