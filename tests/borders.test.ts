@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { createHeadlessRun, type HeadlessRun } from "../platform/headless.ts";
 import { rectsOverlap } from "../platform/scene.ts";
-import { LIMITS, MAP_START } from "../project/records/explorar-fronteras.ts";
+import { LIMITS, MAP_START } from "../scenes/borders/explorar-fronteras/record.ts";
 import { exhibitSetup } from "../shell/exhibit.ts";
 import { centre, click, expectCovers, playing, random, unevenFrames } from "./helpers.ts";
 

@@ -15,9 +15,7 @@ import {
   switchScene,
   visible,
 } from "../platform/rules.ts";
-import { project } from "../project/index.ts";
-import { ruleBook } from "../scenes/index.ts";
-import { exhibitSetup } from "../shell/exhibit.ts";
+import { exhibitSetup, project, ruleBook } from "../shell/exhibit.ts";
 import { createHeadlessGame } from "../shell/headless.ts";
 import { checkAtStart } from "../shell/page/start-check.ts";
 

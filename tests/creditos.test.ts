@@ -2,7 +2,13 @@ import { describe, expect, it } from "vitest";
 import { createHeadlessRun, type HeadlessRun } from "../platform/headless.ts";
 import type { SceneRecord } from "../platform/project.ts";
 import { rectsOverlap } from "../platform/scene.ts";
-import { creditos, SHEET_AREA, SHEET_HEIGHT, type Sheet, stops } from "../project/records/creditos.ts";
+import {
+  creditos,
+  SHEET_AREA,
+  SHEET_HEIGHT,
+  type Sheet,
+  stops,
+} from "../scenes/galleries/creditos/record.ts";
 import { exhibitSetup } from "../shell/exhibit.ts";
 import { centre, click, unevenFrames, withStandIns } from "./helpers.ts";
 

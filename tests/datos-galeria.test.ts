@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { createHeadlessRun, type HeadlessGame, type HeadlessRun } from "../platform/headless.ts";
 import type { SceneRecord } from "../platform/project.ts";
-import { datosCuriosos } from "../project/records/datos-curiosos.ts";
-import { galeriaFotografica } from "../project/records/galeria-fotografica.ts";
+import { datosCuriosos } from "../scenes/galleries/datos-curiosos/record.ts";
+import { galeriaFotografica } from "../scenes/galleries/galeria-fotografica/record.ts";
 import { exhibitSetup } from "../shell/exhibit.ts";
 import { centre, click, unevenFrames } from "./helpers.ts";
 

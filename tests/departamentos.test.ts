@@ -5,7 +5,7 @@ import type { SceneRecord } from "../platform/project.ts";
 import type { RuleBook } from "../platform/rules.ts";
 import { playSound, type Rule, rule, sceneStart, switchScene } from "../platform/rules.ts";
 import type { Scene } from "../platform/scene.ts";
-import { departamentosRules } from "../scenes/departments/departamentos.ts";
+import { departamentosRules } from "../scenes/departments/departamentos/rules.ts";
 import { BACKGROUND_MUSIC } from "../scenes/music.ts";
 import { windowModeBlock } from "../scenes/opening/window-mode.ts";
 import { exhibitSetup } from "../shell/exhibit.ts";

@@ -4,7 +4,7 @@ import { impliedPictureSizes } from "../platform/picture-sizes.ts";
 import type { RuleBook } from "../platform/rules.ts";
 import { type Rule, rule, sceneStart, switchScene } from "../platform/rules.ts";
 import { currentImage, type Scene } from "../platform/scene.ts";
-import { fronterasRules } from "../scenes/borders/fronteras.ts";
+import { fronterasRules } from "../scenes/borders/fronteras/rules.ts";
 import { windowModeBlock } from "../scenes/opening/window-mode.ts";
 import { exhibitSetup } from "../shell/exhibit.ts";
 import {

@@ -2,8 +2,8 @@ import { describe, expect, it } from "vitest";
 import { createHeadlessRun, type HeadlessRun, type HeadlessSetup } from "../platform/headless.ts";
 import type { Instance } from "../platform/scene.ts";
 import { rectsOverlap } from "../platform/scene.ts";
-import { pacifico } from "../project/records/pacifico.ts";
-import { panRange, tidelune } from "../project/records/tidelune.ts";
+import { pacifico } from "../scenes/galleries/pacifico/record.ts";
+import { panRange, tidelune } from "../scenes/galleries/tidelune/record.ts";
 import { exhibitSetup } from "../shell/exhibit.ts";
 import { centre, withStandIns } from "./helpers.ts";
 

@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it } from "vitest";
 import { createHeadlessRun, type HeadlessRun } from "../platform/headless.ts";
 import { impliedPictureSizes } from "../platform/picture-sizes.ts";
 import type { Scene } from "../platform/scene.ts";
-import { informacionInteracivoRules } from "../scenes/information/informacion-interacivo.ts";
+import { informacionInteracivoRules } from "../scenes/information/informacion-interacivo/rules.ts";
 import { BACKGROUND_MUSIC, MUSIC_CHANNEL } from "../scenes/music.ts";
 import { windowModeBlock } from "../scenes/opening/window-mode.ts";
 import { exhibitSetup } from "../shell/exhibit.ts";

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { createHeadlessRun, type HeadlessRun } from "../platform/headless.ts";
-import { introduccion } from "../project/records/introduccion.ts";
+import { introduccion } from "../scenes/opening/introduccion/record.ts";
 import { exhibitSetup } from "../shell/exhibit.ts";
 import { createHeadlessGame } from "../shell/headless.ts";
 import { JUST_BELOW, unevenFrames } from "./helpers.ts";

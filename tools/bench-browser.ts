@@ -8,8 +8,7 @@
 
 import path from "node:path";
 import { chromium, type Page } from "playwright-core";
-import { project } from "../project/index.ts";
-import { ruleBook } from "../scenes/index.ts";
+import { project, ruleBook } from "../shell/exhibit.ts";
 import { startServer } from "../shell/server.ts";
 import { measureRuleEngine, RULE_ENGINE_LOAD } from "./bench.ts";
 import { browserKey, type SceneSketch, sketchScenes, VISIT } from "./bench-scripts.ts";

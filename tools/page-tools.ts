@@ -62,7 +62,7 @@ export async function writeMissingStandIns(log: (line: string) => void = console
     { planStandIns },
     { generateStandIns },
   ] = await Promise.all([
-    import("../project/index.ts"),
+    import("../shell/exhibit.ts"),
     import("../project/resources.ts"),
     import("./standins/narrations.ts"),
     import("./standins/plan.ts"),

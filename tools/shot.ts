@@ -7,7 +7,7 @@ import { mkdir } from "node:fs/promises";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
 import type { Browser } from "playwright-core";
-import { project } from "../project/index.ts";
+import { project } from "../shell/exhibit.ts";
 import { buildPage, launchHeadless, pageUrl, REPO, servePage, writeMissingStandIns } from "./page-tools.ts";
 
 export interface ShotOptions {

@@ -7,8 +7,7 @@
 
 import type { Page } from "playwright-core";
 import type { KeyName } from "../platform/rules.ts";
-import { project } from "../project/index.ts";
-import { ruleBook } from "../scenes/index.ts";
+import { project, ruleBook } from "../shell/exhibit.ts";
 import { buildPage, launchHeadless, pageUrl, servePage, writeMissingStandIns } from "./page-tools.ts";
 import { type Button, type Gesture, random, sceneLinks, Visitor } from "./visitor.ts";
 

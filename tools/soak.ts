@@ -461,7 +461,7 @@ export async function standInSoundSeconds(): Promise<Map<string, number>> {
       import("./standins/plan.ts"),
       import("./standins/check.ts"),
     ]);
-  const { project } = await import("../project/index.ts");
+  const { project } = await import("../shell/exhibit.ts");
   const media = fileURLToPath(new URL("../media", import.meta.url));
   return soundLengths(media, planStandIns(project, absentResourceNames, defaultNarrationPlans));
 }

@@ -3,8 +3,7 @@
 // splash's first frame, and a return to a scene just seen loads nothing and waits no frame.
 
 import { afterEach, describe, expect, it } from "vitest";
-import { project } from "../../project/index.ts";
-import { ruleBook } from "../../scenes/index.ts";
+import { project, ruleBook } from "../../shell/exhibit.ts";
 import { sketchScenes } from "../../tools/bench-scripts.ts";
 import { browserAvailable, type OpenPage, openPage } from "./harness.ts";
 

@@ -3,8 +3,8 @@
 
 import type { TestContext } from "vitest";
 import type { Rect } from "../../platform/scene.ts";
-import { project } from "../../project/index.ts";
 import { MUSIC_CHANNEL } from "../../scenes/music.ts";
+import { project } from "../../shell/exhibit.ts";
 import type { OrzalHook } from "../../shell/page/test-hook.ts";
 import { type OpenPage, openPage, type PageOptions } from "./harness.ts";
 

@@ -5,7 +5,7 @@
 import { describe, it } from "vitest";
 import { rectsOverlap } from "../../platform/scene.ts";
 import type { ChannelState } from "../../platform/services.ts";
-import { LIMITS } from "../../project/records/explorar-fronteras.ts";
+import { LIMITS } from "../../scenes/borders/explorar-fronteras/record.ts";
 import { BACKGROUND_MUSIC } from "../../scenes/music.ts";
 import { NARRATION_CHANNEL } from "../../scenes/narrated.ts";
 import { browserAvailable } from "./harness.ts";

@@ -233,7 +233,7 @@ async function main(): Promise<void> {
   const mediaDir = folder ? resolve(folder) : join(root, "media");
   const [{ project }, { absentResourceNames }, { defaultNarrationPlans }, { planStandIns }] =
     await Promise.all([
-      import("../../project/index.ts"),
+      import("../../shell/exhibit.ts"),
       import("../../project/resources.ts"),
       import("./narrations.ts"),
       import("./plan.ts"),
