@@ -5,7 +5,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { project, ruleBook } from "../../shell/exhibit.ts";
 import { sketchScenes } from "../../tools/bench-scripts.ts";
-import { browserAvailable, type OpenPage, openPage } from "./harness.ts";
+import { browserAvailable, type OpenPage, openPage } from "../helpers/browser.ts";
 
 let open: OpenPage | undefined;
 afterEach(async () => {

@@ -7,7 +7,7 @@ import { afterEach, describe, expect, inject, it } from "vitest";
 import { startServer } from "../../shell/server.ts";
 import { DIST } from "../../tools/page-tools.ts";
 import { takeShot } from "../../tools/shot.ts";
-import { browser, browserAvailable } from "./harness.ts";
+import { browser, browserAvailable } from "../helpers/browser.ts";
 
 const dirs: string[] = [];
 afterEach(async () => {
