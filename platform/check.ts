@@ -2,9 +2,8 @@
 // leads nowhere would otherwise fail quietly (a switch dropped, an object never shown, a
 // picture never drawn). Every problem but a missing first scene lets the exhibit run on.
 
-import type { RuleBook } from "./game.ts";
 import type { ProjectDescription, ResourceKind } from "./project.ts";
-import type { Action, Condition, Rule } from "./rules.ts";
+import type { Action, Condition, Rule, RuleBook } from "./rules.ts";
 
 export interface DescriptionProblems {
   /** One line per problem; the exhibit runs on. */

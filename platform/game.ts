@@ -8,14 +8,14 @@ import { Drag } from "./drag.ts";
 import { type DrawList, sceneDrawList } from "./draw-list.ts";
 import { InputState } from "./input.ts";
 import { RuleInterpreter } from "./interpreter.ts";
-import { type RuleBook, SceneLoading } from "./loading.ts";
+import { SceneLoading } from "./loading.ts";
 import type { ProjectDescription, SceneRecord } from "./project.ts";
 import { ResourceIndex } from "./resources.ts";
+import type { RuleBook } from "./rules.ts";
 import { Scene, stepAnimation } from "./scene.ts";
 import type { Services } from "./services.ts";
 
 export { mediaUrl } from "./interpreter.ts";
-export type { RuleBook } from "./loading.ts";
 
 /** The loading screen's least time is met despite the rounding of frame sums. */
 const EPSILON = 1e-9;

@@ -1,10 +1,10 @@
-// The headless game: the whole exhibit in Node, on a simulated clock, with in-memory services.
+// The headless run: a game from any setup in Node, on a simulated clock, with in-memory services.
 
-import { assertFirstScene, checkDescription } from "./check.ts";
-import type { RuleBook } from "./game.ts";
+import { assertFirstScene } from "./check.ts";
 import { Game } from "./game.ts";
 import { MemoryAudio, MemoryLoader, MemoryPictures, MemoryVideo, MemoryWindow } from "./memory.ts";
 import type { ProjectDescription } from "./project.ts";
+import type { RuleBook } from "./rules.ts";
 import { type ObjectState, objectState } from "./scene.ts";
 
 export type { ObjectState } from "./scene.ts";
@@ -139,27 +139,4 @@ function reportedChannel(
 ): HeadlessChannel | undefined {
   const state = audio.state(kind, channel);
   return state && { ...state, starts: audio.starts(kind, channel) };
-}
-
-export interface HeadlessOptions {
-  /** Built at once, its first frame the next step(); without it the run starts as the application does. */
-  scene?: string;
-  /** Game seconds that every scene's resources take to load (default 0), so that waits can be tested. */
-  loadSeconds?: number;
-}
-
-/**
- * The exhibit, headless. Without `scene` the run starts as the application does (loading
- * screen, then "Inicio"); with `scene` that scene is built at once and its first frame is the
- * next step().
- */
-export async function createHeadlessGame(options: HeadlessOptions = {}): Promise<HeadlessGame> {
-  const { exhibitSetup } = await import("../project/exhibit.ts");
-  const setup = exhibitSetup();
-  for (const line of checkDescription(setup.project, setup.rules).warnings) console.warn(line);
-  return createHeadlessRun({
-    ...setup,
-    ...(options.scene !== undefined ? { scene: options.scene } : {}),
-    ...(options.loadSeconds !== undefined ? { loadDelay: options.loadSeconds } : {}),
-  });
 }

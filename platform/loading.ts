@@ -2,10 +2,8 @@
 // is told is needed now. How long a picture stays held is the loader's own policy.
 
 import type { SceneRecord } from "./project.ts";
-import type { Action, Rule } from "./rules.ts";
+import type { Action, Rule, RuleBook } from "./rules.ts";
 import type { LoaderService } from "./services.ts";
-
-export type RuleBook = Readonly<Record<string, readonly Rule[]>>;
 
 export class SceneLoading {
   /** Scenes asked for: loading until the loader's answer, then loaded. */

@@ -58,6 +58,9 @@ export interface Rule {
   subRules?: Rule[];
 }
 
+/** Every scene's rule list, by scene name. */
+export type RuleBook = Readonly<Record<string, readonly Rule[]>>;
+
 // Builders, so scene modules read close to their timelines.
 
 export const rule = (conditions: Condition[], actions: Action[] = [], subRules?: Rule[]): Rule =>

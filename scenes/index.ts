@@ -1,40 +1,41 @@
-// The rule lists of every scene that is built, by scene name.
+// The registry: every scene of the exhibit, each by its record and its rules. The project
+// description's scene list and records, and the rule book, are all read from it.
 
-import type { RuleBook } from "../platform/game.ts";
-import { explorarFronterasRules } from "./borders/explorar-fronteras.ts";
-import { fronterasRules } from "./borders/fronteras.ts";
-import { fronterasInteractivaRules } from "./borders/fronteras-interactiva.ts";
-import { departamentosRules } from "./departments/departamentos.ts";
-import { departamentosInteractivoRules } from "./departments/departamentos-interactivo.ts";
-import { creditosRules } from "./galleries/creditos.ts";
-import { datosCuriososRules } from "./galleries/datos-curiosos.ts";
-import { galeriaFotograficaRules } from "./galleries/galeria-fotografica.ts";
-import { pacificoRules } from "./galleries/pacifico.ts";
-import { tideluneRules } from "./galleries/tidelune.ts";
-import { informacionAdicionalRules } from "./information/informacion-adicional.ts";
-import { informacionAdicional2Rules } from "./information/informacion-adicional2.ts";
-import { informacionInteracivoRules } from "./information/informacion-interacivo.ts";
-import { dravoRules } from "./opening/dravo.ts";
-import { inicioRules } from "./opening/inicio.ts";
-import { introduccionRules } from "./opening/introduccion.ts";
-import { menuRules } from "./opening/menu.ts";
+import type { SceneEntry } from "../platform/registry.ts";
+import { explorarFronterasScene } from "./borders/explorar-fronteras/index.ts";
+import { fronterasScene } from "./borders/fronteras/index.ts";
+import { fronterasInteractivaScene } from "./borders/fronteras-interactiva/index.ts";
+import { departamentosScene } from "./departments/departamentos/index.ts";
+import { departamentosInteractivoScene } from "./departments/departamentos-interactivo/index.ts";
+import { creditosScene } from "./galleries/creditos/index.ts";
+import { datosCuriososScene } from "./galleries/datos-curiosos/index.ts";
+import { galeriaFotograficaScene } from "./galleries/galeria-fotografica/index.ts";
+import { pacificoScene } from "./galleries/pacifico/index.ts";
+import { tideluneScene } from "./galleries/tidelune/index.ts";
+import { informacionAdicionalScene } from "./information/informacion-adicional/index.ts";
+import { informacionAdicional2Scene } from "./information/informacion-adicional2/index.ts";
+import { informacionInteracivoScene } from "./information/informacion-interacivo/index.ts";
+import { dravoScene } from "./opening/dravo/index.ts";
+import { inicioScene } from "./opening/inicio/index.ts";
+import { introduccionScene } from "./opening/introduccion/index.ts";
+import { menuScene } from "./opening/menu/index.ts";
 
-export const ruleBook: RuleBook = {
-  Inicio: inicioRules,
-  Introducción: introduccionRules,
-  Menu: menuRules,
-  Dravo: dravoRules,
-  Fronteras: fronterasRules,
-  "Fronteras interactiva": fronterasInteractivaRules,
-  "Explorar fronteras": explorarFronterasRules,
-  Departamentos: departamentosRules,
-  "Departamentos interactivo": departamentosInteractivoRules,
-  "Datos Curiosos": datosCuriososRules,
-  "Galeria Fotografica": galeriaFotograficaRules,
-  Creditos: creditosRules,
-  Tidelune: tideluneRules,
-  Pacifico: pacificoRules,
-  "Información adicional": informacionAdicionalRules,
-  "Información adicional2": informacionAdicional2Rules,
-  "Información adicional interacivo": informacionInteracivoRules,
-};
+export const scenes: readonly SceneEntry[] = [
+  inicioScene,
+  introduccionScene,
+  menuScene,
+  fronterasScene,
+  dravoScene,
+  fronterasInteractivaScene,
+  explorarFronterasScene,
+  departamentosScene,
+  departamentosInteractivoScene,
+  creditosScene,
+  datosCuriososScene,
+  galeriaFotograficaScene,
+  tideluneScene,
+  pacificoScene,
+  informacionAdicionalScene,
+  informacionAdicional2Scene,
+  informacionInteracivoScene,
+];

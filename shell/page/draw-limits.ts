@@ -2,9 +2,8 @@
 // larger than that. Many pictures are stored far larger than they are ever shown (a 4850-pixel
 // background drawn at 1920), and decoded pixels are what fill the memory.
 
-import type { RuleBook } from "../../platform/game.ts";
 import type { ProjectDescription } from "../../platform/project.ts";
-import type { Action, Rule } from "../../platform/rules.ts";
+import type { Action, Rule, RuleBook } from "../../platform/rules.ts";
 import type { PictureSize } from "../../platform/services.ts";
 
 /** One way a picture is drawn: at a uniform scale, or stretched to a layout's custom size. */

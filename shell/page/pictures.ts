@@ -3,10 +3,9 @@
 // recent scene is instant. The same loader hands a scene's sounds to the audio service, readies
 // the video, and fetches ahead, in idle time, what the scenes the running one leads to need.
 
-import type { RuleBook } from "../../platform/game.ts";
 import { mediaUrl } from "../../platform/game.ts";
 import type { ResourceIndex } from "../../platform/resources.ts";
-import type { Action, Rule } from "../../platform/rules.ts";
+import type { Action, Rule, RuleBook } from "../../platform/rules.ts";
 import type { LoaderService, PictureService, PictureSize } from "../../platform/services.ts";
 import type { DecodeReply, DecodeRequest } from "./decode-worker.ts";
 import type { DrawLimits, DrawNeed } from "./draw-limits.ts";

@@ -3,8 +3,8 @@
 // instead of a black screen forever.
 
 import { checkDescription } from "../../platform/check.ts";
-import type { RuleBook } from "../../platform/game.ts";
 import type { ProjectDescription } from "../../platform/project.ts";
+import type { RuleBook } from "../../platform/rules.ts";
 
 export function checkAtStart(project: ProjectDescription, rules: RuleBook, doc: Document = document): void {
   const { warnings, fatal } = checkDescription(project, rules);

@@ -4,8 +4,8 @@
 
 import { chromium } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
-import { HEADLESS_ARGS, headlessLaunchOptions } from "../../shell/page-tools.ts";
-import { browserAvailable, openPage } from "./harness.ts";
+import { HEADLESS_ARGS, headlessLaunchOptions } from "../../tools/page-tools.ts";
+import { browserAvailable, openPage } from "../helpers/browser.ts";
 
 interface SourceStart {
   /** Which decoded file: buffers numbered as they are first started. */

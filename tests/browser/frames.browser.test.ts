@@ -3,10 +3,9 @@
 // splash's first frame, and a return to a scene just seen loads nothing and waits no frame.
 
 import { afterEach, describe, expect, it } from "vitest";
-import { project } from "../../project/index.ts";
-import { ruleBook } from "../../scenes/index.ts";
-import { sketchScenes } from "../../shell/bench-scripts.ts";
-import { browserAvailable, type OpenPage, openPage } from "./harness.ts";
+import { project, ruleBook } from "../../shell/exhibit.ts";
+import { sketchScenes } from "../../tools/bench-scripts.ts";
+import { browserAvailable, type OpenPage, openPage } from "../helpers/browser.ts";
 
 let open: OpenPage | undefined;
 afterEach(async () => {

@@ -4,7 +4,7 @@
 import { chromium } from "playwright-core";
 import type { TestProject } from "vitest/node";
 import { findBrowser } from "../../shell/browser.ts";
-import { buildPage, headlessLaunchOptions, servePage } from "../../shell/page-tools.ts";
+import { buildPage, headlessLaunchOptions, servePage } from "../../tools/page-tools.ts";
 
 declare module "vitest" {
   export interface ProvidedContext {

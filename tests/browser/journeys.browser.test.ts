@@ -5,10 +5,10 @@
 import { describe, it } from "vitest";
 import { rectsOverlap } from "../../platform/scene.ts";
 import type { ChannelState } from "../../platform/services.ts";
-import { LIMITS } from "../../project/records/explorar-fronteras.ts";
+import { LIMITS } from "../../scenes/borders/explorar-fronteras/record.ts";
 import { BACKGROUND_MUSIC } from "../../scenes/music.ts";
 import { NARRATION_CHANNEL } from "../../scenes/narrated.ts";
-import { browserAvailable } from "./harness.ts";
+import { browserAvailable } from "../helpers/browser.ts";
 import {
   click,
   GAME,
@@ -24,7 +24,7 @@ import {
   WAIT,
   waitForScene,
   windowPoint,
-} from "./journey.ts";
+} from "../helpers/journey.ts";
 
 interface OpeningSample {
   elapsed: number;

@@ -3,7 +3,7 @@
 
 import { createCanvas, loadImage } from "@napi-rs/canvas";
 import { afterEach, describe, expect, it } from "vitest";
-import { browserAvailable, type OpenPage, openPage } from "./harness.ts";
+import { browserAvailable, type OpenPage, openPage } from "../helpers/browser.ts";
 
 let open: OpenPage | undefined;
 afterEach(async () => {

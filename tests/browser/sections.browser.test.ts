@@ -3,8 +3,8 @@
 // section's scene, without the splash's music, so channel 10 is left to the headless tests.
 
 import { describe, type ExpectStatic, it } from "vitest";
-import { browserAvailable, type OpenPage } from "./harness.ts";
-import { click, hitBox, hover, pageFor, RATE, soundState, WAIT, waitForScene } from "./journey.ts";
+import { browserAvailable, type OpenPage } from "../helpers/browser.ts";
+import { click, hitBox, hover, pageFor, RATE, soundState, WAIT, waitForScene } from "../helpers/journey.ts";
 
 /** Whether the last frame drew the object's current picture. */
 async function drawn(o: OpenPage, name: string): Promise<boolean> {

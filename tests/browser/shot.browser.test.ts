@@ -4,10 +4,10 @@ import { mkdtemp, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, inject, it } from "vitest";
-import { DIST } from "../../shell/page-tools.ts";
 import { startServer } from "../../shell/server.ts";
-import { takeShot } from "../../shell/shot.ts";
-import { browser, browserAvailable } from "./harness.ts";
+import { DIST } from "../../tools/page-tools.ts";
+import { takeShot } from "../../tools/shot.ts";
+import { browser, browserAvailable } from "../helpers/browser.ts";
 
 const dirs: string[] = [];
 afterEach(async () => {

@@ -14,7 +14,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { findBrowser } from "../../shell/browser.ts";
 import { type Launched, launch } from "../../shell/launch.ts";
 import { ALREADY_RUNNING } from "../../shell/single-instance.mjs";
-import { parseXwd } from "./xwd.ts";
+import { parseXwd } from "../helpers/xwd.ts";
 
 const REPO = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "..");
 

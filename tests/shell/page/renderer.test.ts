@@ -1,0 +1,273 @@
+// The page's renderer on a real 2D canvas: what a frame costs in draw calls, that drawing only
+// the changed parts gives the same pixels as drawing everything, the filter of each drawing, and
+// the canvas size against the window.
+
+import { type Canvas, createCanvas } from "@napi-rs/canvas";
+import { describe, expect, it } from "vitest";
+import type { DrawCommand, DrawList } from "../../../platform/draw-list.ts";
+import { type GameCanvas, Renderer, toGameArea, type WindowSize } from "../../../shell/page/renderer.ts";
+
+const W = 1920;
+const H = 1080;
+
+function picture(width: number, height: number, hue: number): Canvas {
+  const c = createCanvas(width, height);
+  const ctx = c.getContext("2d");
+  const g = ctx.createLinearGradient(0, 0, width, height);
+  g.addColorStop(0, `hsl(${hue}, 70%, 40%)`);
+  g.addColorStop(1, `hsla(${hue + 90}, 70%, 60%, 0.6)`);
+  ctx.fillStyle = g;
+  ctx.fillRect(0, 0, width, height);
+  return c;
+}
+
+interface Call {
+  name: string;
+  smoothing: boolean;
+  quality: string;
+}
+
+/** A renderer on a real canvas whose context records the calls that put pixels down. */
+function setup(window: WindowSize = { width: W, height: H, devicePixelRatio: 1 }) {
+  const sources = new Map<string, Canvas>([
+    ["fondo", picture(1920, 1080, 200)],
+    ["boton", picture(300, 120, 20)],
+    ["grande", picture(600, 240, 60)],
+    ["letrero", picture(900, 90, 300)],
+    ["video", picture(960, 540, 120)],
+  ]);
+  const canvas = createCanvas(1, 1);
+  const ctx = canvas.getContext("2d", { alpha: false });
+  const calls: Call[] = [];
+  const recorded = new Proxy(ctx, {
+    get(target, key) {
+      const value = Reflect.get(target, key, target);
+      if (typeof value !== "function") return value;
+      if (key === "drawImage" || key === "fillRect" || key === "clearRect" || key === "putImageData")
+        return (...args: unknown[]) => {
+          calls.push({
+            name: String(key),
+            smoothing: target.imageSmoothingEnabled,
+            quality: target.imageSmoothingQuality,
+          });
+          return (value as (...a: unknown[]) => unknown).apply(target, args);
+        };
+      return value.bind(target);
+    },
+    set: (target, key, value) => Reflect.set(target, key, value, target),
+  });
+  const style = { left: "", top: "", width: "", height: "" };
+  const target: GameCanvas = {
+    get width() {
+      return canvas.width;
+    },
+    set width(v) {
+      canvas.width = v;
+    },
+    get height() {
+      return canvas.height;
+    },
+    set height(v) {
+      canvas.height = v;
+    },
+    style,
+    getContext: () => recorded as unknown as CanvasRenderingContext2D,
+  };
+  let frameStamp = 0;
+  const size = { ...window };
+  const renderer = new Renderer(
+    target,
+    { bitmap: (name) => sources.get(name) as unknown as ImageBitmap | undefined },
+    {
+      frame: () => {
+        const v = sources.get("video") as unknown as HTMLVideoElement & { videoWidth: number };
+        return Object.assign(v, { videoWidth: 960, videoHeight: 540 });
+      },
+      frameStamp: () => frameStamp,
+    },
+    W,
+    H,
+    () => size,
+  );
+  return {
+    renderer,
+    canvas,
+    style,
+    calls,
+    size,
+    nextVideoFrame: () => {
+      frameStamp += 1;
+    },
+    pixels: () => Buffer.from(ctx.getImageData(0, 0, canvas.width, canvas.height).data),
+  };
+}
+
+const item = (
+  object: string,
+  resource: string,
+  x: number,
+  y: number,
+  width: number,
+  height: number,
+  alpha = 1,
+): DrawCommand => ({
+  object,
+  kind: resource === "video" ? "video" : "picture",
+  resource,
+  x,
+  y,
+  width,
+  height,
+  alpha,
+});
+
+const base: DrawCommand[] = [
+  item("Fondo", "fondo", 0, 0, 1920, 1080),
+  item("Boton", "boton", 100.5, 200.25, 300, 120),
+  item("Boton_Zoom", "grande", 40, 180, 420, 168),
+  item("Letrero", "letrero", 510, 900, 900, 90),
+];
+const list = (commands: DrawCommand[], background = 0x102030): DrawList => ({ background, commands });
+const without = (name: string) => base.filter((c) => c.object !== name);
+
+describe("drawing only what changed", () => {
+  it("draws nothing for a frame equal to the one on screen", () => {
+    const r = setup();
+    r.renderer.drawFrame(list(base));
+    expect(r.calls.length).toBeGreaterThan(0);
+    r.calls.length = 0;
+    for (let i = 0; i < 5; i++) r.renderer.drawFrame(list(base.map((c) => ({ ...c }))));
+    expect(r.calls).toEqual([]);
+  });
+
+  it("redraws a small change without drawing what lies elsewhere", () => {
+    const r = setup();
+    r.renderer.drawFrame(list(without("Boton_Zoom")));
+    r.calls.length = 0;
+    // The caption strip moves a little: only the background under it and the strip itself.
+    r.renderer.drawFrame(
+      list(without("Boton_Zoom").map((c) => (c.object === "Letrero" ? { ...c, y: 905 } : c))),
+    );
+    expect(r.calls.map((c) => c.name)).toEqual(["fillRect", "drawImage", "drawImage"]);
+  });
+
+  // Each step changes the frame in one way a scene does; after each, the canvas must hold what a
+  // whole redraw of that frame holds, pixel for pixel.
+  const steps: [string, DrawList][] = [
+    ["first frame", list(without("Boton_Zoom"))],
+    ["a hover twin appears over its button", list(base)],
+    ["the twin goes again", list(without("Boton_Zoom"))],
+    [
+      "a strip fades",
+      list(without("Boton_Zoom").map((c) => (c.object === "Letrero" ? { ...c, alpha: 0.4 } : c))),
+    ],
+    [
+      "a picture moves by a fraction",
+      list(base.map((c) => (c.object === "Boton" ? { ...c, x: 333.75, y: 10.5 } : c))),
+    ],
+    [
+      "a picture is scaled",
+      list(base.map((c) => (c.object === "Letrero" ? { ...c, width: 450, height: 45 } : c))),
+    ],
+    ["two pictures trade places in the drawing order", list([base[0]!, base[2]!, base[1]!, base[3]!])],
+    ["the background colour changes", list(base, 0x405060)],
+    ["a picture reaches past the edge", list([...base, item("Mapa", "grande", 1700, 1000, 600, 240)])],
+    ["a video under a picture", list([item("Video", "video", 0, 0, 1920, 1080), base[3]!])],
+    ["the video's next frame", list([item("Video", "video", 0, 0, 1920, 1080), base[3]!])],
+    ["nothing left but the background", list([])],
+  ];
+
+  it("puts down the same pixels as a whole redraw, step by step", () => {
+    const partial = setup();
+    for (const [what, frame] of steps) {
+      if (what === "the video's next frame") partial.nextVideoFrame();
+      partial.renderer.drawFrame(frame);
+      const whole = setup();
+      whole.renderer.drawFrame(frame);
+      expect(partial.pixels().equals(whole.pixels()), what).toBe(true);
+    }
+  });
+
+  it("redraws a video when it shows its next frame, and only then", () => {
+    const r = setup();
+    const frame = list([item("Video", "video", 0, 0, 1920, 1080)]);
+    r.renderer.drawFrame(frame);
+    r.calls.length = 0;
+    r.renderer.drawFrame(frame);
+    expect(r.calls).toEqual([]);
+    r.nextVideoFrame();
+    r.renderer.drawFrame(frame);
+    expect(r.calls.filter((c) => c.name === "drawImage")).toHaveLength(1);
+  });
+
+  it("draws a changed frame whole after the loading screen and after a resize", () => {
+    const r = setup();
+    r.renderer.drawFrame(list(base));
+    r.renderer.drawPlain(0, 1);
+    r.calls.length = 0;
+    r.renderer.drawFrame(list(base));
+    expect(r.calls.filter((c) => c.name === "drawImage")).toHaveLength(base.length);
+    r.size.width = 1280;
+    r.size.height = 720;
+    expect(r.renderer.fit()).toBe(true);
+    r.calls.length = 0;
+    r.renderer.drawFrame(list(base));
+    expect(r.calls.filter((c) => c.name === "drawImage")).toHaveLength(base.length);
+  });
+
+  it("draws an unchanged loading screen once", () => {
+    const r = setup();
+    for (let i = 0; i < 3; i++) r.renderer.drawPlain(0, i / 2);
+    expect(r.calls).toHaveLength(1);
+  });
+});
+
+describe("the filter of each drawing", () => {
+  it.each([
+    ["at its own size on whole pixels: a plain copy", item("A", "boton", 10, 20, 300, 120), false, "low"],
+    ["at its own size between pixels: linear", item("A", "boton", 10.5, 20, 300, 120), true, "low"],
+    ["enlarged: linear", item("A", "video", 0, 0, 1920, 1080), true, "low"],
+    ["a few per cent smaller: linear", item("A", "boton", 0, 0, 290, 116), true, "low"],
+    ["halved: the good filter", item("A", "boton", 0, 0, 150, 60), true, "high"],
+  ])("%s", (_, command, smoothing, quality) => {
+    const r = setup();
+    r.renderer.drawFrame(list([command]));
+    const draw = r.calls.find((c) => c.name === "drawImage")!;
+    expect(draw.smoothing).toBe(smoothing);
+    if (smoothing) expect(draw.quality).toBe(quality);
+  });
+
+  it("filters well what a small window shrinks", () => {
+    const r = setup({ width: 960, height: 540, devicePixelRatio: 1 });
+    r.renderer.drawFrame(list([item("A", "boton", 10, 20, 300, 120)]));
+    expect(r.calls.find((c) => c.name === "drawImage")).toMatchObject({ smoothing: true, quality: "high" });
+  });
+});
+
+describe("the canvas against the window", () => {
+  it.each([
+    // window (CSS pixels and ratio) -> canvas pixels, canvas place in CSS pixels
+    [{ width: 1920, height: 1080, devicePixelRatio: 1 }, [1920, 1080], ["0px", "0px", "1920px", "1080px"]],
+    [{ width: 2560, height: 1440, devicePixelRatio: 1 }, [1920, 1080], ["0px", "0px", "2560px", "1440px"]],
+    [{ width: 1920, height: 1080, devicePixelRatio: 2 }, [1920, 1080], ["0px", "0px", "1920px", "1080px"]],
+    [{ width: 1280, height: 720, devicePixelRatio: 1 }, [1280, 720], ["0px", "0px", "1280px", "720px"]],
+    [{ width: 1000, height: 800, devicePixelRatio: 1 }, [1000, 563], ["0px", "119px", "1000px", "562.5px"]],
+    [{ width: 3000, height: 1080, devicePixelRatio: 1 }, [1920, 1080], ["540px", "0px", "1920px", "1080px"]],
+  ])("window %o: canvas %o placed at %o", (window, [width, height], place) => {
+    const r = setup(window);
+    expect([r.canvas.width, r.canvas.height]).toEqual([width, height]);
+    expect([r.style.left, r.style.top, r.style.width, r.style.height]).toEqual(place);
+  });
+
+  it.each([
+    [{ width: 2560, height: 1440, devicePixelRatio: 1 }, [1280, 720], [960, 540]],
+    [{ width: 1000, height: 800, devicePixelRatio: 1 }, [0, 118.75], [0, 0]],
+    [{ width: 1100, height: 500, devicePixelRatio: 2 }, [550, 250], [960, 540]],
+  ])("maps a pointer at %o, CSS %o, to game pixels %o", (window, [cx, cy], [gx, gy]) => {
+    const r = setup(window);
+    const p = toGameArea(r.renderer.viewport, cx!, cy!);
+    // Within one game pixel: bars are placed on whole device pixels.
+    expect(Math.abs(p.x - gx!)).toBeLessThanOrEqual(1);
+    expect(Math.abs(p.y - gy!)).toBeLessThanOrEqual(1);
+  });
+});
