@@ -80,7 +80,9 @@ describe.skipIf(!browserAvailable)("start-up", () => {
       [6, Number.POSITIVE_INFINITY, "Logo_Orzal", "Logos\\Logo-Pelvar.png"],
     ];
     for (const [from, to, shown, picture] of phases) {
-      const inPhase = splash.filter((s) => (s.timer ?? 0) >= from && (s.timer ?? 0) < to);
+      // A sum of frame times a hair short of a cue's time counts as reaching it, as in the rules.
+      const at = (s: (typeof splash)[number]) => (s.timer ?? 0) + 1e-9;
+      const inPhase = splash.filter((s) => at(s) >= from && at(s) < to);
       expect(inPhase.length, `frames from ${from} s`).toBeGreaterThan(0);
       for (const s of inPhase) {
         expect(s.shown, `at ${s.timer} s`).toEqual([shown]);
