@@ -43,9 +43,15 @@ export async function takeShot({ browser, base, scene, seconds, outFile }: ShotO
     await page.goto(pageUrl(base, scene));
     // A page that stopped at start never gets there; its error says why.
     const deadline = Date.now() + 30_000 + seconds * 3000;
+    // Seconds count from the scene's first frame: its pictures may take a while to load.
+    let began: number | undefined;
     for (;;) {
-      const elapsed = await page.evaluate(() => window.__orzal?.elapsed ?? -1);
-      if (elapsed >= seconds) break;
+      const now = await page.evaluate((name) => {
+        const hook = window.__orzal;
+        return hook?.sceneName === name && hook.sceneFrames > 0 ? hook.elapsed : undefined;
+      }, scene);
+      began ??= now;
+      if (now !== undefined && began !== undefined && now - began >= seconds) break;
       if (Date.now() > deadline || problems.some((p) => p.startsWith("page error") || p === "page crashed")) {
         problems.push(`the page did not reach ${seconds} s of "${scene}"`);
         break;
