@@ -239,7 +239,7 @@ export class Renderer {
   /** What the last scene frame drew. */
   lastDrawn: readonly DrawItem[] = [];
   private plain: string | undefined;
-  /** The video element's place while it is shown, as last set. */
+  /** Whether the video's element and the canvas above are shown. */
   private videoShown = false;
 
   constructor(
@@ -289,11 +289,8 @@ export class Renderer {
       layer.resized();
       resized = true;
     }
-    if (resized) {
-      this.plain = undefined;
-      // The video's place follows the game area's; the next frame sets it again.
-      this.videoShown = false;
-    }
+    // The video's place follows the game area's: the next frame sets it again.
+    if (resized) this.plain = undefined;
     return resized;
   }
 
