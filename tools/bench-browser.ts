@@ -57,6 +57,8 @@ interface Samples {
   /** Caption time minus voice time at the last frame each narration played, in seconds. */
   offsets: (number | null)[];
   starts: (number | null)[];
+  /** Seconds of each file heard before it was held, read while it was held. */
+  held: number[];
   videoFirst: number | null;
   videoDrawn: number | null;
 }
@@ -75,10 +77,14 @@ const SAMPLER = `(() => {
     if (h) {
       s.peak = Math.max(s.peak, h.pictureBytes());
       config.narrations.forEach((n, i) => {
-        const playing = h.audio("sound", n.channel)?.state === "playing";
+        const state = h.audio("sound", n.channel)?.state;
         const at = typeof h.playbackTime === "function" ? h.playbackTime("sound", n.channel) : undefined;
         const timer = h.timer(n.timer);
-        if (playing && at !== undefined && timer !== undefined) s.offsets[i] = timer - n.cue - at;
+        // A file held after its first moment goes on from there: what was heard before is not
+        // the timeline's lateness. Only a hold before the file's continue counts.
+        if (state === "paused" && at !== undefined && timer !== undefined && timer < n.cue) s.held[i] = at;
+        if (state === "playing" && at !== undefined && timer !== undefined)
+          s.offsets[i] = timer - n.cue - (at - s.held[i]);
         if (typeof h.sourceStarts === "function") s.starts[i] = h.sourceStarts("sound", n.channel);
       });
       if (config.video && scene === "Inicio") {
@@ -94,6 +100,7 @@ const SAMPLER = `(() => {
       s = {
         times: [], scenes: [], peak: 0,
         offsets: c.narrations.map(() => null), starts: c.narrations.map(() => null),
+        held: c.narrations.map(() => 0),
         videoFirst: null, videoDrawn: null,
       };
       requestAnimationFrame(tick);

@@ -17,8 +17,17 @@ export interface SceneSketch {
   keys: KeyName[];
   /** The latest threshold of its timelines, in seconds. */
   lastCue: number;
-  /** Sounds of the scene's timelines: channel, the timer and when the file is first heard on it. */
+  /**
+   * Sounds of the scene's timelines: channel, the timer and the cue from which the file is heard
+   * for good (its continue, for a file held after its first moment).
+   */
   narrations: { channel: number; name: string; timer: string; cue: number }[];
+}
+
+type TimerCue = Extract<Condition, { kind: "timerAtLeast" | "timerGreater" }>;
+
+function isTimerCue(c: Condition): c is TimerCue {
+  return c.kind === "timerAtLeast" || c.kind === "timerGreater";
 }
 
 function visitActions(actions: readonly Action[], visit: (a: Action) => void): void {
@@ -66,12 +75,12 @@ export function sketchScenes(project: ProjectDescription, rules: RuleBook): Map<
             sketch.exits.set(a.scene, click?.kind === "clicked" ? click.object : "timed");
           }
           if (a.kind === "resume" && a.channelKind === "sound") {
-            const timed = path.filter((c) => c.kind === "timerAtLeast");
+            // "After 9.8 s" continues as surely as "at 15 s": both are cues on the timeline.
+            const timed = path.filter(isTimerCue);
             const last = timed[timed.length - 1];
-            const cue = Math.max(0, ...timed.map((c) => (c.kind === "timerAtLeast" ? c.seconds : 0)));
+            const cue = Math.max(0, ...timed.map((c) => c.seconds));
             const known = resumes.get(a.channel);
-            if (last?.kind === "timerAtLeast" && (!known || cue < known.cue))
-              resumes.set(a.channel, { timer: last.timer, cue });
+            if (last && (!known || cue < known.cue)) resumes.set(a.channel, { timer: last.timer, cue });
           }
           if (
             a.kind === "play" &&

@@ -33,8 +33,17 @@ scope.onmessage = (event) => {
   );
 };
 
+// Premultiplied as the canvas draws them: otherwise the page converts each bitmap at its first
+// draw, several milliseconds for a full-screen picture, in the frame that shows it.
+const AS_DRAWN: ImageBitmapOptions = { premultiplyAlpha: "premultiply" };
+
 function scaled(source: ImageBitmapSource, width: number, height: number): Promise<ImageBitmap> {
-  return createImageBitmap(source, { resizeWidth: width, resizeHeight: height, resizeQuality: "high" });
+  return createImageBitmap(source, {
+    ...AS_DRAWN,
+    resizeWidth: width,
+    resizeHeight: height,
+    resizeQuality: "high",
+  });
 }
 
 async function decode({ id, url, limit }: DecodeRequest): Promise<DecodeReply> {
@@ -55,11 +64,11 @@ async function decode({ id, url, limit }: DecodeRequest): Promise<DecodeReply> {
     const bitmap =
       target.width < natural.width || target.height < natural.height
         ? await scaled(blob, target.width, target.height)
-        : await createImageBitmap(blob);
+        : await createImageBitmap(blob, AS_DRAWN);
     return { id, kind: "done", bitmap, naturalWidth: natural.width, naturalHeight: natural.height };
   }
   // Unknown layout or a turned photo: decode first, then measure what is drawn.
-  const full = await createImageBitmap(blob);
+  const full = await createImageBitmap(blob, AS_DRAWN);
   const natural = { width: full.width, height: full.height };
   const target = decodeSize(natural, limit);
   scope.postMessage({ id, kind: "size", ...target });

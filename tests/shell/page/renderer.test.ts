@@ -5,7 +5,13 @@
 import { type Canvas, createCanvas } from "@napi-rs/canvas";
 import { describe, expect, it } from "vitest";
 import type { DrawCommand, DrawList } from "../../../platform/draw-list.ts";
-import { type GameCanvas, Renderer, toGameArea, type WindowSize } from "../../../shell/page/renderer.ts";
+import {
+  type GameCanvas,
+  Renderer,
+  toGameArea,
+  type VideoElement,
+  type WindowSize,
+} from "../../../shell/page/renderer.ts";
 
 const W = 1920;
 const H = 1080;
@@ -27,18 +33,10 @@ interface Call {
   quality: string;
 }
 
-/** A renderer on a real canvas whose context records the calls that put pixels down. */
-function setup(window: WindowSize = { width: W, height: H, devicePixelRatio: 1 }) {
-  const sources = new Map<string, Canvas>([
-    ["fondo", picture(1920, 1080, 200)],
-    ["boton", picture(300, 120, 20)],
-    ["grande", picture(600, 240, 60)],
-    ["letrero", picture(900, 90, 300)],
-    ["video", picture(960, 540, 120)],
-  ]);
+/** A canvas for the renderer whose context records the calls that put pixels down. */
+function recordingCanvas(calls: Call[], alpha: boolean) {
   const canvas = createCanvas(1, 1);
-  const ctx = canvas.getContext("2d", { alpha: false });
-  const calls: Call[] = [];
+  const ctx = canvas.getContext("2d", { alpha });
   const recorded = new Proxy(ctx, {
     get(target, key) {
       const value = Reflect.get(target, key, target);
@@ -56,7 +54,7 @@ function setup(window: WindowSize = { width: W, height: H, devicePixelRatio: 1 }
     },
     set: (target, key, value) => Reflect.set(target, key, value, target),
   });
-  const style = { left: "", top: "", width: "", height: "" };
+  const style = { left: "", top: "", width: "", height: "", display: "", pointerEvents: "" };
   const target: GameCanvas = {
     get width() {
       return canvas.width;
@@ -73,6 +71,38 @@ function setup(window: WindowSize = { width: W, height: H, devicePixelRatio: 1 }
     style,
     getContext: () => recorded as unknown as CanvasRenderingContext2D,
   };
+  return { canvas, ctx, style, target };
+}
+
+/**
+ * A renderer on a real canvas whose context records the calls that put pixels down; stacked,
+ * with a transparent canvas above and a video element between.
+ */
+function setup(window: WindowSize = { width: W, height: H, devicePixelRatio: 1 }, stacked = false) {
+  const sources = new Map<string, Canvas>([
+    ["fondo", picture(1920, 1080, 200)],
+    ["boton", picture(300, 120, 20)],
+    ["grande", picture(600, 240, 60)],
+    ["letrero", picture(900, 90, 300)],
+    ["video", picture(960, 540, 120)],
+  ]);
+  const calls: Call[] = [];
+  const { canvas, ctx, style, target } = recordingCanvas(calls, false);
+  const above = recordingCanvas(calls, true);
+  const video: VideoElement = {
+    style: {
+      left: "",
+      top: "",
+      width: "",
+      height: "",
+      display: "",
+      opacity: "",
+      transform: "",
+      position: "",
+      objectFit: "",
+      pointerEvents: "",
+    },
+  };
   let frameStamp = 0;
   const size = { ...window };
   const renderer = new Renderer(
@@ -88,13 +118,17 @@ function setup(window: WindowSize = { width: W, height: H, devicePixelRatio: 1 }
     W,
     H,
     () => size,
+    stacked ? { above: above.target, video } : undefined,
   );
   return {
     renderer,
     canvas,
+    sources,
     style,
     calls,
     size,
+    above,
+    video,
     nextVideoFrame: () => {
       frameStamp += 1;
     },
@@ -169,6 +203,13 @@ describe("drawing only what changed", () => {
       "a picture is scaled",
       list(base.map((c) => (c.object === "Letrero" ? { ...c, width: 450, height: 45 } : c))),
     ],
+    // Copied at its own size on whole pixels, so it covers a little more than its box.
+    [
+      "a picture a fraction under its own size",
+      list([...base, item("Sello", "boton", 700, 300, 299.3, 119.4)]),
+    ],
+    ["it moves by a pixel", list([...base, item("Sello", "boton", 701, 299, 299.3, 119.4)])],
+    ["and goes", list(base)],
     ["two pictures trade places in the drawing order", list([base[0]!, base[2]!, base[1]!, base[3]!])],
     ["the background colour changes", list(base, 0x405060)],
     ["a picture reaches past the edge", list([...base, item("Mapa", "grande", 1700, 1000, 600, 240)])],
@@ -222,10 +263,119 @@ describe("drawing only what changed", () => {
   });
 });
 
+describe("a video shown by its own element", () => {
+  /** What the window shows: the canvas, the video element as placed and faded, the canvas above. */
+  function composite(r: ReturnType<typeof setup>, videoSource: Canvas): Buffer {
+    const out = createCanvas(r.canvas.width, r.canvas.height);
+    const ctx = out.getContext("2d");
+    ctx.drawImage(r.canvas, 0, 0);
+    const v = r.video.style;
+    if (v.display !== "none") {
+      ctx.globalAlpha = Number(v.opacity);
+      ctx.imageSmoothingQuality = "low";
+      ctx.drawImage(
+        videoSource,
+        parseFloat(v.left),
+        parseFloat(v.top),
+        parseFloat(v.width),
+        parseFloat(v.height),
+      );
+      ctx.globalAlpha = 1;
+    }
+    if (r.above.style.display !== "none") ctx.drawImage(r.above.canvas, 0, 0);
+    return Buffer.from(ctx.getImageData(0, 0, out.width, out.height).data);
+  }
+
+  const maxDifference = (a: Buffer, b: Buffer) => {
+    let most = 0;
+    for (let i = 0; i < a.length; i++) most = Math.max(most, Math.abs(a[i]! - b[i]!));
+    return most;
+  };
+
+  const video = (x: number, y: number, width: number, height: number, alpha = 1) =>
+    item("Video", "video", x, y, width, height, alpha);
+  const steps: [string, DrawList][] = [
+    ["full screen under a picture", list([video(0, 0, 1920, 1080), base[3]!])],
+    [
+      "faded, over the background and under two pictures",
+      list([base[0]!, video(0, 0, 1920, 1080, 0.5), base[1]!, base[3]!]),
+    ],
+    ["smaller, moved", list([base[0]!, video(200, 100, 960, 540, 0.8), base[2]!])],
+    ["gone", list(base)],
+    ["back, with nothing over it", list([video(0, 0, 1920, 1080)])],
+  ];
+
+  it("shows on screen what drawing the whole list on one canvas shows, step by step", () => {
+    const r = setup(undefined, true);
+    for (const [what, frame] of steps) {
+      r.renderer.drawFrame(frame);
+      const whole = setup();
+      whole.renderer.drawFrame(frame);
+      // The two ways blend the same pixels in another order: a unit or two of rounding apart.
+      const shown = composite(r, r.sources.get("video")!);
+      expect(maxDifference(shown, whole.pixels()), what).toBeLessThanOrEqual(2);
+    }
+  });
+
+  it("draws nothing when the video moves on, and hides its element and the canvas above once it is gone", () => {
+    const r = setup(undefined, true);
+    r.renderer.drawFrame(list([video(0, 0, 1920, 1080), base[3]!]));
+    expect([r.video.style.display, r.above.style.display]).toEqual(["", ""]);
+    expect(r.video.style.pointerEvents).toBe("none");
+    expect(r.above.style.pointerEvents).toBe("none");
+    r.calls.length = 0;
+    r.nextVideoFrame();
+    r.renderer.drawFrame(list([video(0, 0, 1920, 1080), base[3]!]));
+    expect(r.calls).toEqual([]);
+    r.renderer.drawFrame(list(base));
+    expect([r.video.style.display, r.above.style.display]).toEqual(["none", "none"]);
+    r.renderer.drawFrame(list([video(0, 0, 1920, 1080)]));
+    r.renderer.drawPlain(0, 1);
+    expect([r.video.style.display, r.above.style.display]).toEqual(["none", "none"]);
+  });
+
+  it.each([
+    // window, video command -> element left, top, width, height (CSS pixels), opacity
+    [
+      { width: 1920, height: 1080, devicePixelRatio: 1 },
+      video(0, 0, 1920, 1080),
+      ["0px", "0px", "1920px", "1080px", "1"],
+    ],
+    [
+      { width: 1000, height: 800, devicePixelRatio: 1 },
+      video(0, 0, 1920, 1080, 0.25),
+      ["0px", "119px", "1000px", "562.5px", "0.25"],
+    ],
+    [
+      { width: 2560, height: 1440, devicePixelRatio: 2 },
+      video(480, 270, 960, 540),
+      ["640px", "360px", "1280px", "720px", "1"],
+    ],
+  ])("in a window %o places the element for %o at %o", (window, command, place) => {
+    const r = setup(window, true);
+    r.renderer.drawFrame(list([command]));
+    const v = r.video.style;
+    expect([v.left, v.top, v.width, v.height, v.opacity]).toEqual(place);
+    expect(v.objectFit).toBe("fill");
+  });
+});
+
 describe("the filter of each drawing", () => {
   it.each([
     ["at its own size on whole pixels: a plain copy", item("A", "boton", 10, 20, 300, 120), false, "low"],
+    [
+      "within a pixel of its own size on whole pixels: a plain copy",
+      item("A", "boton", 10, 20, 299.4, 119.5),
+      false,
+      "low",
+    ],
     ["at its own size between pixels: linear", item("A", "boton", 10.5, 20, 300, 120), true, "low"],
+    [
+      "within a pixel of its own size between pixels: linear",
+      item("A", "boton", 10.5, 20, 299.4, 119.5),
+      true,
+      "low",
+    ],
     ["enlarged: linear", item("A", "video", 0, 0, 1920, 1080), true, "low"],
     ["a few per cent smaller: linear", item("A", "boton", 0, 0, 290, 116), true, "low"],
     ["halved: the good filter", item("A", "boton", 0, 0, 150, 60), true, "high"],
