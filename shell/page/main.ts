@@ -53,13 +53,7 @@ const game = new Game({
   rules: ruleBook,
   services: { audio, video, window: shellWindow, pictures, loader: pictures },
 });
-// The video is shown by its own element between the game canvas and one for what lies over it.
-const above = document.createElement("canvas");
-canvas.after(video.element, above);
-const renderer = new Renderer(canvas, pictures, video, GAME_WIDTH, GAME_HEIGHT, undefined, {
-  above,
-  video: video.element,
-});
+const renderer = new Renderer(canvas, pictures, video, GAME_WIDTH, GAME_HEIGHT);
 // What the running scene can lead to is fetched and decoded before it is asked for.
 prefetchAhead(game, ruleBook, pictures);
 

@@ -1,4 +1,4 @@
-// The one video object's video: a single muted element, reused, shown by the renderer. Its
+// The one video object's video: a single muted element, reused, drawn by the renderer. Its
 // file is opened while its scene loads, so that the first frame is there for the scene's first.
 
 import type { VideoService } from "../../platform/services.ts";
