@@ -367,30 +367,36 @@ describe.skipIf(!browserPath)("WebAudioService in Chromium", () => {
     "$kind: a fade ramps the volume linearly and a repeated fade keeps its ramp",
     async ({ kind, channel }) => {
       await play(kind, channel, "long.wav", 80, true);
-      const start = await page.evaluate(
+      // The audio clock may move on between two readings in one task, so each moment is known
+      // between two readings and the volume must lie between the ramp's values at their ends.
+      const { from, to } = await page.evaluate(
         ([k, c]) => {
-          window.__audio.fade(k, c, 20, 1);
-          return window.__audio.context.currentTime;
+          const a = window.__audio;
+          const from = a.context.currentTime;
+          a.fade(k, c, 20, 1);
+          return { from, to: a.context.currentTime };
         },
         [kind, channel] as const,
       );
+      const start = from;
       await audioTime(0.4);
       const midway = await page.evaluate(
-        ([k, c, s]) => {
+        ([k, c]) => {
           const a = window.__audio;
-          // The audio clock may move on between two readings in one task.
           const before = a.context.currentTime;
           const volume = a.state(k, c)!.volume;
-          const expected = 80 - 60 * ((before + a.context.currentTime) / 2 - s);
+          const after = a.context.currentTime;
           // The rules ask for the same fade again in later frames.
           a.fade(k, c, 20, 1);
-          return { volume, expected };
+          return { volume, before, after };
         },
-        [kind, channel, start] as const,
+        [kind, channel] as const,
       );
       expect(midway.volume).toBeGreaterThan(20);
       expect(midway.volume).toBeLessThan(80);
-      expect(midway.volume).toBeCloseTo(midway.expected, 0);
+      const ramp = (elapsed: number) => 80 - 60 * elapsed;
+      expect(midway.volume).toBeGreaterThanOrEqual(ramp(midway.after - from) - 0.5);
+      expect(midway.volume).toBeLessThanOrEqual(ramp(midway.before - to) + 0.5);
       await page.waitForFunction((s) => window.__audio.context.currentTime >= s + 1, start);
       expect((await state(kind, channel))?.volume).toBe(20);
 
