@@ -1,0 +1,88 @@
+// The page's side of the painter's worker: the canvases are handed over once, then each frame is
+// a small message of what to draw; the pixels of pictures never pass through this thread.
+
+import type { Painter, PaintItem } from "./paint.ts";
+import type { PaintMessage, PaintReport } from "./paint-worker.ts";
+import type { Delivery } from "./pictures.ts";
+
+export interface WorkerPainterParts {
+  canvas: HTMLCanvasElement;
+  above: HTMLCanvasElement | undefined;
+  gameWidth: number;
+  gameHeight: number;
+  /** The video's frame now, for a video drawn on the canvas. */
+  videoFrame: () => VideoFrame | undefined;
+  /** Keep the count of drawing calls (tests). */
+  report: boolean;
+}
+
+export function canPaintInWorker(canvas: HTMLCanvasElement): boolean {
+  return typeof canvas.transferControlToOffscreen === "function" && typeof Worker === "function";
+}
+
+export class WorkerPainter implements Painter {
+  /** Drawing calls the worker has made, as last reported. */
+  calls = 0;
+  private readonly worker: Worker;
+  private videoStamp: number | undefined;
+
+  constructor(private readonly parts: WorkerPainterParts) {
+    this.worker = new Worker(new URL("./paint-worker.ts", import.meta.url), { type: "module" });
+    this.worker.onmessage = (event: MessageEvent<PaintReport>) => {
+      const report = event.data;
+      if (report.kind === "painted") this.calls = report.calls;
+      else console.error(`Drawing failed: ${report.what}`);
+    };
+    this.worker.onerror = (event) => console.error(`The drawing worker stopped: ${event.message}`);
+    const canvas = parts.canvas.transferControlToOffscreen();
+    const above = parts.above?.transferControlToOffscreen();
+    this.post(
+      {
+        kind: "start",
+        canvas,
+        above,
+        gameWidth: parts.gameWidth,
+        gameHeight: parts.gameHeight,
+        report: parts.report,
+      },
+      above ? [canvas, above] : [canvas],
+    );
+  }
+
+  /** A decoder's port for handing pictures to the worker. */
+  connect(port: MessagePort): void {
+    this.post({ kind: "pictures", port }, [port]);
+  }
+
+  release(delivery: Delivery): void {
+    this.post({ kind: "release", ...delivery });
+  }
+
+  resize(width: number, height: number): void {
+    this.post({ kind: "resize", width, height });
+  }
+
+  frame(background: number, below: readonly PaintItem[], above: readonly PaintItem[] | undefined): void {
+    const shown = below.find(isVideo) ?? above?.find(isVideo);
+    let video: VideoFrame | undefined;
+    if (!shown) this.videoStamp = undefined;
+    else if (shown.stamp !== this.videoStamp) {
+      video = this.parts.videoFrame();
+      if (video) this.videoStamp = shown.stamp;
+    }
+    this.post(
+      { kind: "frame", background, below: [...below], above: above && [...above], video },
+      video ? [video] : [],
+    );
+  }
+
+  plain(rgb: number, alpha: number): void {
+    this.post({ kind: "plain", rgb, alpha });
+  }
+
+  private post(message: PaintMessage, transfer: Transferable[] = []): void {
+    this.worker.postMessage(message, transfer);
+  }
+}
+
+const isVideo = (item: PaintItem) => item.kind === "video";
