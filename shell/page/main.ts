@@ -92,7 +92,7 @@ function note(event: InputEvent): void {
   stats.input.push(event);
   if (stats.input.length > KEPT_SAMPLES) stats.input.shift();
 }
-if (testing) installTestHook({ game, audio, pictures, renderer, window: shellWindow, stats });
+if (testing) installTestHook({ game, audio, pictures, renderer, painter, window: shellWindow, stats });
 
 // Input ----------------------------------------------------------------------------------------
 

@@ -25,6 +25,8 @@ export type PaintMessage =
 
 interface FrameMessage {
   kind: "frame";
+  /** Counts the frames and plain screens sent, from 1. */
+  n: number;
   background: number;
   below: PaintItem[];
   above: PaintItem[] | undefined;
@@ -34,11 +36,13 @@ interface FrameMessage {
 
 interface PlainMessage {
   kind: "plain";
+  n: number;
   rgb: number;
   alpha: number;
 }
 
-export type PaintReport = { kind: "painted"; calls: number } | { kind: "failed"; what: string };
+/** `calls`: the calls that put pixels down while drawing message `n`. */
+export type PaintReport = { kind: "painted"; n: number; calls: number } | { kind: "failed"; what: string };
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<PaintMessage>) => void) | null;
@@ -75,6 +79,7 @@ function draw(): void {
   const next = pending;
   pending = undefined;
   if (!next || !painter) return;
+  const before = painter.count.calls;
   if (next.kind === "plain") {
     painter.plain(next.rgb, next.alpha);
     shown = undefined;
@@ -82,7 +87,7 @@ function draw(): void {
     painter.frame(next.background, next.below, next.above);
     shown = next;
   }
-  if (report) scope.postMessage({ kind: "painted", calls: painter.count.calls });
+  if (report) scope.postMessage({ kind: "painted", n: next.n, calls: painter.count.calls - before });
 }
 
 function guarded(work: () => void): void {

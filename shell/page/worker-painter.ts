@@ -20,9 +20,19 @@ export function canPaintInWorker(canvas: HTMLCanvasElement): boolean {
   return typeof canvas.transferControlToOffscreen === "function" && typeof Worker === "function";
 }
 
+/** How many drawing calls the worker made for the frame numbered `n`. */
+export interface PaintRecord {
+  n: number;
+  calls: number;
+}
+
+const KEPT_RECORDS = 600;
+
 export class WorkerPainter implements Painter {
-  /** Drawing calls the worker has made, as last reported. */
-  calls = 0;
+  /** Frames and plain screens sent so far; the worker reports by these numbers. */
+  sent = 0;
+  /** The latest frames drawn, when reporting. */
+  readonly painted: PaintRecord[] = [];
   private readonly worker: Worker;
   private videoStamp: number | undefined;
 
@@ -30,8 +40,10 @@ export class WorkerPainter implements Painter {
     this.worker = new Worker(new URL("./paint-worker.ts", import.meta.url), { type: "module" });
     this.worker.onmessage = (event: MessageEvent<PaintReport>) => {
       const report = event.data;
-      if (report.kind === "painted") this.calls = report.calls;
-      else console.error(`Drawing failed: ${report.what}`);
+      if (report.kind === "painted") {
+        this.painted.push({ n: report.n, calls: report.calls });
+        if (this.painted.length > KEPT_RECORDS) this.painted.shift();
+      } else console.error(`Drawing failed: ${report.what}`);
     };
     this.worker.onerror = (event) => console.error(`The drawing worker stopped: ${event.message}`);
     const canvas = parts.canvas.transferControlToOffscreen();
@@ -71,13 +83,13 @@ export class WorkerPainter implements Painter {
       if (video) this.videoStamp = shown.stamp;
     }
     this.post(
-      { kind: "frame", background, below: [...below], above: above && [...above], video },
+      { kind: "frame", n: ++this.sent, background, below: [...below], above: above && [...above], video },
       video ? [video] : [],
     );
   }
 
   plain(rgb: number, alpha: number): void {
-    this.post({ kind: "plain", rgb, alpha });
+    this.post({ kind: "plain", n: ++this.sent, rgb, alpha });
   }
 
   private post(message: PaintMessage, transfer: Transferable[] = []): void {
