@@ -207,7 +207,8 @@ function tick(now: number): void {
   const began = performance.now();
   try {
     frame(seconds * rate);
-    kiosk.frameDone(now);
+    // Frames that never reach the screen are no sign of life: the shell then reloads the page.
+    if (!painter?.stalled(now)) kiosk.frameDone(now);
   } catch (error) {
     // A fault in one frame must not end the loop; say it once.
     const text = error instanceof Error ? (error.stack ?? error.message) : String(error);

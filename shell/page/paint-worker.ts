@@ -13,8 +13,6 @@ export type PaintMessage =
       above: OffscreenCanvas | undefined;
       gameWidth: number;
       gameHeight: number;
-      /** Report the drawing calls after each frame drawn (tests). */
-      report: boolean;
     }
   /** A decoder's pictures come through this port. */
   | { kind: "pictures"; port: MessagePort }
@@ -54,7 +52,6 @@ const pictures = new Map<string, { serial: number; bitmap: ImageBitmap }>();
 /** Releases that came before their pictures. */
 const released = new Set<number>();
 let painter: CanvasPainter | undefined;
-let report = false;
 let video: VideoFrame | undefined;
 let pending: FrameMessage | PlainMessage | undefined;
 /** The frame on the canvas, drawn again when a picture it waited for arrives. */
@@ -87,7 +84,8 @@ function draw(): void {
     painter.frame(next.background, next.below, next.above);
     shown = next;
   }
-  if (report) scope.postMessage({ kind: "painted", n: next.n, calls: painter.count.calls - before });
+  // Also tells the page that drawing goes on.
+  scope.postMessage({ kind: "painted", n: next.n, calls: painter.count.calls - before });
 }
 
 function guarded(work: () => void): void {
@@ -105,7 +103,6 @@ function guarded(work: () => void): void {
 function receive(message: PaintMessage | PictureDelivery): void {
   switch (message.kind) {
     case "start":
-      report = message.report;
       painter = new CanvasPainter(
         message.canvas,
         message.above,

@@ -12,8 +12,34 @@ export interface WorkerPainterParts {
   gameHeight: number;
   /** The video's frame now, for a video drawn on the canvas. */
   videoFrame: () => VideoFrame | undefined;
-  /** Keep the count of drawing calls (tests). */
+  /** Keep the count of drawing calls of the latest frames (tests). */
   report: boolean;
+}
+
+// A worker that has drawn none of the frames sent to it for this long has stopped.
+const STALL_MS = 3000;
+
+/** Whether the worker keeps up with the frames sent to it. */
+export class Answers {
+  private sent = 0;
+  private answered = 0;
+  /** Since when frames have waited without any answer. */
+  private waitingSince: number | undefined;
+
+  send(n: number, now: number): void {
+    this.sent = n;
+    this.waitingSince ??= now;
+  }
+
+  /** The worker drew frame `n` and everything sent before it. */
+  answer(n: number, now: number): void {
+    this.answered = Math.max(this.answered, n);
+    this.waitingSince = this.answered >= this.sent ? undefined : now;
+  }
+
+  stalled(now: number): boolean {
+    return this.waitingSince !== undefined && now - this.waitingSince > STALL_MS;
+  }
 }
 
 export function canPaintInWorker(canvas: HTMLCanvasElement): boolean {
@@ -33,6 +59,8 @@ export class WorkerPainter implements Painter {
   sent = 0;
   /** The latest frames drawn, when reporting. */
   readonly painted: PaintRecord[] = [];
+  private readonly answers = new Answers();
+  private told = false;
   private readonly worker: Worker;
   private videoStamp: number | undefined;
 
@@ -41,6 +69,9 @@ export class WorkerPainter implements Painter {
     this.worker.onmessage = (event: MessageEvent<PaintReport>) => {
       const report = event.data;
       if (report.kind === "painted") {
+        this.answers.answer(report.n, performance.now());
+        this.told = false;
+        if (!parts.report) return;
         this.painted.push({ n: report.n, calls: report.calls });
         if (this.painted.length > KEPT_RECORDS) this.painted.shift();
       } else console.error(`Drawing failed: ${report.what}`);
@@ -55,7 +86,6 @@ export class WorkerPainter implements Painter {
         above,
         gameWidth: parts.gameWidth,
         gameHeight: parts.gameHeight,
-        report: parts.report,
       },
       above ? [canvas, above] : [canvas],
     );
@@ -92,7 +122,18 @@ export class WorkerPainter implements Painter {
     this.post({ kind: "plain", n: ++this.sent, rgb, alpha });
   }
 
+  /** True while the worker has drawn nothing of what it was sent for a few seconds; said once. */
+  stalled(now: number): boolean {
+    const stalled = this.answers.stalled(now);
+    if (stalled && !this.told) {
+      this.told = true;
+      console.error("The drawing worker has stopped drawing frames.");
+    }
+    return stalled;
+  }
+
   private post(message: PaintMessage, transfer: Transferable[] = []): void {
+    if (message.kind === "frame" || message.kind === "plain") this.answers.send(message.n, performance.now());
     this.worker.postMessage(message, transfer);
   }
 }
