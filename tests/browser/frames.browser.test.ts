@@ -121,8 +121,9 @@ describe.skipIf(!browserAvailable)("drawing", () => {
     for (let i = 1; i < samples.length; i++) {
       const a = samples[i - 1]!;
       const b = samples[i]!;
-      // Only where exactly one frame went to the worker between the two samples.
-      if (b.sent !== a.sent + 1) continue;
+      // Only where exactly one frame went to the worker between the two samples, and the worker
+      // drew both (a worker behind draws only the newest of the frames waiting).
+      if (b.sent !== a.sent + 1 || !painted.has(a.sent) || !painted.has(b.sent)) continue;
       const calls = painted.get(b.sent);
       if (a.drawn === b.drawn) {
         unchanged++;

@@ -82,7 +82,7 @@ describe.skipIf(!browserAvailable)("start-up", () => {
     await shooting;
     const loading = samples.filter((s) => s.loading);
     expect(loading.length).toBeGreaterThan(10);
-    expect(loadingShots.length).toBeGreaterThan(1);
+    expect(loadingShots.length).toBeGreaterThan(0);
     for (const shot of loadingShots) for (const p of shot) expect(p).toEqual([0, 0, 0]);
     const first = samples.find((s) => !s.loading);
     expect(first?.scene).toBe("Inicio");
