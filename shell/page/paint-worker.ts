@@ -19,7 +19,9 @@ export type PaintMessage =
   | { kind: "resize"; width: number; height: number }
   | FrameMessage
   | PlainMessage
-  | { kind: "release"; name: string; serial: number };
+  | { kind: "release"; name: string; serial: number }
+  /** Reads canvas pixels (tests). */
+  | { kind: "read"; id: number; points: [number, number][] };
 
 interface FrameMessage {
   kind: "frame";
@@ -40,7 +42,11 @@ interface PlainMessage {
 }
 
 /** `calls`: the calls that put pixels down while drawing message `n`. */
-export type PaintReport = { kind: "painted"; n: number; calls: number } | { kind: "failed"; what: string };
+export type PaintReport =
+  | { kind: "painted"; n: number; calls: number }
+  | { kind: "failed"; what: string }
+  /** `plain`: the canvas holds a plain screen, not a frame. */
+  | { kind: "pixels"; id: number; plain: boolean; pixels: number[][] };
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<PaintMessage>) => void) | null;
@@ -56,6 +62,7 @@ let video: VideoFrame | undefined;
 let pending: FrameMessage | PlainMessage | undefined;
 /** The frame on the canvas, drawn again when a picture it waited for arrives. */
 let shown: FrameMessage | undefined;
+let plainShown = false;
 const failures = new Set<string>();
 
 // A message to itself queues behind the page's messages already waiting, so that the drawing
@@ -80,9 +87,11 @@ function draw(): void {
   if (next.kind === "plain") {
     painter.plain(next.rgb, next.alpha);
     shown = undefined;
+    plainShown = true;
   } else {
     painter.frame(next.background, next.below, next.above);
     shown = next;
+    plainShown = false;
   }
   // Also tells the page that drawing goes on.
   scope.postMessage({ kind: "painted", n: next.n, calls: painter.count.calls - before });
@@ -117,6 +126,7 @@ function receive(message: PaintMessage | PictureDelivery): void {
     case "resize":
       painter?.resize(message.width, message.height);
       shown = undefined;
+      plainShown = false;
       return;
     case "frame": {
       if (message.video) {
@@ -137,6 +147,15 @@ function receive(message: PaintMessage | PictureDelivery): void {
       return;
     case "picture":
       take(message);
+      return;
+    case "read":
+      if (painter)
+        scope.postMessage({
+          kind: "pixels",
+          id: message.id,
+          plain: plainShown,
+          pixels: painter.pixels(message.points),
+        });
       return;
     case "release": {
       const held = pictures.get(message.name);

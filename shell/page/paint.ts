@@ -212,6 +212,11 @@ export class CanvasPainter implements Painter {
     ctx.globalAlpha = 1;
   }
 
+  /** RGB of game-canvas pixels (tests). */
+  pixels(points: readonly [number, number][]): number[][] {
+    return points.map(([x, y]) => [...this.main.ctx.getImageData(x, y, 1, 1).data.slice(0, 3)]);
+  }
+
   /** The items whose source is there; the others are left out until it is. */
   private resolve(items: readonly PaintItem[]): DrawItem[] {
     const out: DrawItem[] = [];

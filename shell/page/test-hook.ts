@@ -8,7 +8,7 @@ import type { ShellMessage } from "../protocol.ts";
 import type { BrowserPictures } from "./pictures.ts";
 import type { Renderer } from "./renderer.ts";
 import type { ShellWindow } from "./window.ts";
-import type { PaintRecord, WorkerPainter } from "./worker-painter.ts";
+import type { CanvasRead, PaintRecord, WorkerPainter } from "./worker-painter.ts";
 
 export type HookObject = ObjectState;
 
@@ -77,6 +77,8 @@ export interface OrzalHook {
   framesSent(): number;
   /** The drawing calls the worker made for each of the latest frames it drew, by frame number. */
   painted(): PaintRecord[];
+  /** RGB of game-canvas pixels as the drawing worker holds them, and whether that is a plain screen. */
+  canvasPixels(points: [number, number][]): Promise<CanvasRead | undefined>;
 }
 
 declare global {
@@ -167,6 +169,7 @@ export function installTestHook({
     },
     framesSent: () => painter?.sent ?? 0,
     painted: () => (painter?.painted ?? []).map((r) => ({ ...r })),
+    canvasPixels: (points) => painter?.read(points) ?? Promise.resolve(undefined),
   };
   Object.defineProperty(window, "__orzal", {
     value: Object.freeze(hook),

@@ -54,12 +54,19 @@ export interface PaintRecord {
 
 const KEPT_RECORDS = 600;
 
+export interface CanvasRead {
+  plain: boolean;
+  pixels: number[][];
+}
+
 export class WorkerPainter implements Painter {
   /** Frames and plain screens sent so far; the worker reports by these numbers. */
   sent = 0;
   /** The latest frames drawn, when reporting. */
   readonly painted: PaintRecord[] = [];
   private readonly answers = new Answers();
+  private readonly reads = new Map<number, (read: CanvasRead) => void>();
+  private nextRead = 0;
   private told = false;
   private readonly worker: Worker;
   private videoStamp: number | undefined;
@@ -74,6 +81,9 @@ export class WorkerPainter implements Painter {
         if (!parts.report) return;
         this.painted.push({ n: report.n, calls: report.calls });
         if (this.painted.length > KEPT_RECORDS) this.painted.shift();
+      } else if (report.kind === "pixels") {
+        this.reads.get(report.id)?.({ plain: report.plain, pixels: report.pixels });
+        this.reads.delete(report.id);
       } else console.error(`Drawing failed: ${report.what}`);
     };
     this.worker.onerror = (event) => console.error(`The drawing worker stopped: ${event.message}`);
@@ -120,6 +130,15 @@ export class WorkerPainter implements Painter {
 
   plain(rgb: number, alpha: number): void {
     this.post({ kind: "plain", n: ++this.sent, rgb, alpha });
+  }
+
+  /** RGB of game-canvas pixels, and whether the canvas holds a plain screen (tests). */
+  read(points: [number, number][]): Promise<CanvasRead> {
+    const id = this.nextRead++;
+    return new Promise((resolve) => {
+      this.reads.set(id, resolve);
+      this.post({ kind: "read", id, points });
+    });
   }
 
   /** True while the worker has drawn nothing of what it was sent for a few seconds; said once. */

@@ -20,70 +20,51 @@ interface StartSample {
   drawn: string[];
 }
 
-/** RGB of a few points of a screenshot. */
-async function pixelsOf(shot: Buffer, points: [number, number][]): Promise<number[][]> {
-  const image = await loadImage(shot);
-  const ctx = createCanvas(image.width, image.height).getContext("2d");
-  ctx.drawImage(image, 0, 0);
-  return points.map(([x, y]) => [...ctx.getImageData(x, y, 1, 1).data.slice(0, 3)]);
-}
-
 describe.skipIf(!browserAvailable)("start-up", () => {
   it("shows a black loading screen for at least 1.5 s, then the splash's pictures in their order", async () => {
     open = await openPage();
-    const o = open;
-    // What the window shows while the loading screen is up: screenshots taken meanwhile.
-    const viewport = o.page.viewportSize()!;
-    const points: [number, number][] = [
-      [Math.floor(viewport.width / 2), Math.floor(viewport.height / 2)],
-      [1, 1],
-      [viewport.width - 2, viewport.height - 2],
-    ];
-    const loadingShots: number[][][] = [];
-    let started = false;
-    const isLoading = () => o.hook((h) => h.showingLoadingScreen || h.sceneName === undefined);
-    const shooting = (async () => {
-      for (;;) {
-        if (!(await isLoading())) {
-          if (started) return;
-          await new Promise((r) => setTimeout(r, 10));
-          continue;
-        }
-        started = true;
-        const shot = await o.page.screenshot();
-        // Only a picture taken wholly within the loading screen counts.
-        if (await isLoading()) loadingShots.push(await pixelsOf(shot, points));
-      }
-    })();
-    const samples = await open.page.evaluate(
-      () =>
-        new Promise<StartSample[]>((resolve) => {
-          const hook = window.__orzal!;
-          const out: StartSample[] = [];
-          const names = ["Logo_DVO", "Presenta", "Logo_Orzal"];
-          const sample = () => {
-            const loading = hook.showingLoadingScreen || hook.sceneName === undefined;
-            const timer = hook.timer("Inicio");
-            out.push({
-              loading,
-              elapsed: hook.elapsed,
-              scene: hook.sceneName,
-              timer,
-              shown: names.filter((n) => hook.object(n)?.visible),
-              drawn: hook.drawn().map((d) => d.name),
-            });
-            if (hook.sceneName === "Inicio" && (timer ?? 0) >= 6.3) resolve(out);
-            else requestAnimationFrame(sample);
-          };
-          requestAnimationFrame(sample);
-        }),
+    const { samples, loadingReads } = await open.page.evaluate(() =>
+      new Promise<{ out: StartSample[]; reads: Promise<unknown>[] }>((resolve) => {
+        const hook = window.__orzal!;
+        const out: StartSample[] = [];
+        // The canvas as the drawing worker holds it, read during the loading screen.
+        const reads: Promise<unknown>[] = [];
+        const names = ["Logo_DVO", "Presenta", "Logo_Orzal"];
+        const sample = () => {
+          const loading = hook.showingLoadingScreen || hook.sceneName === undefined;
+          if (loading)
+            reads.push(
+              hook.canvasPixels([
+                [960, 540],
+                [1, 1],
+                [1918, 1078],
+              ]),
+            );
+          const timer = hook.timer("Inicio");
+          out.push({
+            loading,
+            elapsed: hook.elapsed,
+            scene: hook.sceneName,
+            timer,
+            shown: names.filter((n) => hook.object(n)?.visible),
+            drawn: hook.drawn().map((d) => d.name),
+          });
+          if (hook.sceneName === "Inicio" && (timer ?? 0) >= 6.3) resolve({ out, reads });
+          else requestAnimationFrame(sample);
+        };
+        requestAnimationFrame(sample);
+      }).then(async ({ out, reads }) => ({
+        samples: out,
+        loadingReads: (await Promise.all(reads)) as ({ plain: boolean; pixels: number[][] } | undefined)[],
+      })),
     );
 
-    await shooting;
     const loading = samples.filter((s) => s.loading);
     expect(loading.length).toBeGreaterThan(10);
-    expect(loadingShots.length).toBeGreaterThan(0);
-    for (const shot of loadingShots) for (const p of shot) expect(p).toEqual([0, 0, 0]);
+    // Pixels read while the canvas held the loading screen, not a scene's frame.
+    const plain = loadingReads.filter((r) => r?.plain);
+    expect(plain.length).toBeGreaterThan(10);
+    for (const read of plain) for (const p of read!.pixels) expect(p).toEqual([0, 0, 0]);
     const first = samples.find((s) => !s.loading);
     expect(first?.scene).toBe("Inicio");
     // A sum of frame times: 1.5 within rounding.
