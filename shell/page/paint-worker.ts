@@ -149,6 +149,8 @@ function receive(message: PaintMessage | PictureDelivery): void {
       take(message);
       return;
     case "read":
+      // What is on the canvas once everything sent before is drawn.
+      draw();
       if (painter)
         scope.postMessage({
           kind: "pixels",
