@@ -1,35 +1,77 @@
 // Fetches and decodes pictures away from the page's thread: the decoder's reply tasks (tens of
 // milliseconds for a large picture scaled down) then never hold up a frame. Each picture is
-// decoded no larger than any scene draws it, and the bitmap is handed over, not copied.
+// decoded no larger than any scene draws it, and the bitmap is handed over, not copied: to the
+// painter's worker when the page gave a port for it, else back to the page.
 
 import { type DrawNeed, decodeSize } from "./draw-limits.ts";
 import { readPictureHeader } from "./picture-header.ts";
 
 export interface DecodeRequest {
+  kind: "decode";
   id: number;
   url: string;
   limit: readonly DrawNeed[] | "full" | undefined;
+  /** The name and serial the painter knows the bitmap by. */
+  delivery?: { name: string; serial: number };
+}
+
+/** Sent once: the port to the painter's worker. */
+export interface DecoderSetup {
+  kind: "deliver";
+  port: MessagePort;
 }
 
 export type DecodeReply =
   | { id: number; kind: "size"; width: number; height: number }
-  | { id: number; kind: "done"; bitmap: ImageBitmap; naturalWidth: number; naturalHeight: number }
+  | {
+      id: number;
+      kind: "done";
+      /** Absent when it went to the painter. */
+      bitmap?: ImageBitmap;
+      width: number;
+      height: number;
+      naturalWidth: number;
+      naturalHeight: number;
+    }
   | { id: number; kind: "failed"; what: string };
+
+/** A decoded picture on its way to the painter. */
+export interface PictureDelivery {
+  kind: "picture";
+  name: string;
+  serial: number;
+  bitmap: ImageBitmap;
+}
 
 // Far enough into a JPEG to pass its metadata blocks and reach the size.
 const HEADER_BYTES = 256 * 1024;
 
 interface WorkerScope {
-  onmessage: ((event: MessageEvent<DecodeRequest>) => void) | null;
+  onmessage: ((event: MessageEvent<DecodeRequest | DecoderSetup>) => void) | null;
   postMessage(message: DecodeReply, transfer?: Transferable[]): void;
 }
 
 const scope = self as unknown as WorkerScope;
+let painter: MessagePort | undefined;
 
 scope.onmessage = (event) => {
-  void decode(event.data).then(
-    (reply) => scope.postMessage(reply, reply.kind === "done" ? [reply.bitmap] : []),
-    () => scope.postMessage({ id: event.data.id, kind: "failed", what: "could not be decoded" }),
+  const message = event.data;
+  if (message.kind === "deliver") {
+    painter = message.port;
+    return;
+  }
+  void decode(message).then(
+    (reply) => {
+      const bitmap = reply.kind === "done" ? reply.bitmap : undefined;
+      if (!bitmap || reply.kind !== "done") return scope.postMessage(reply);
+      if (painter && message.delivery) {
+        // The painter first, so that it holds the pixels by the time the page draws them.
+        const delivery: PictureDelivery = { kind: "picture", ...message.delivery, bitmap };
+        painter.postMessage(delivery, [bitmap]);
+        scope.postMessage({ ...reply, bitmap: undefined });
+      } else scope.postMessage(reply, [bitmap]);
+    },
+    () => scope.postMessage({ id: message.id, kind: "failed", what: "could not be decoded" }),
   );
 };
 
@@ -65,7 +107,15 @@ async function decode({ id, url, limit }: DecodeRequest): Promise<DecodeReply> {
       target.width < natural.width || target.height < natural.height
         ? await scaled(blob, target.width, target.height)
         : await createImageBitmap(blob, AS_DRAWN);
-    return { id, kind: "done", bitmap, naturalWidth: natural.width, naturalHeight: natural.height };
+    return {
+      id,
+      kind: "done",
+      bitmap,
+      width: bitmap.width,
+      height: bitmap.height,
+      naturalWidth: natural.width,
+      naturalHeight: natural.height,
+    };
   }
   // Unknown layout or a turned photo: decode first, then measure what is drawn.
   const full = await createImageBitmap(blob, AS_DRAWN);
@@ -73,10 +123,26 @@ async function decode({ id, url, limit }: DecodeRequest): Promise<DecodeReply> {
   const target = decodeSize(natural, limit);
   scope.postMessage({ id, kind: "size", ...target });
   if (target.width >= natural.width && target.height >= natural.height)
-    return { id, kind: "done", bitmap: full, naturalWidth: natural.width, naturalHeight: natural.height };
+    return {
+      id,
+      kind: "done",
+      bitmap: full,
+      width: full.width,
+      height: full.height,
+      naturalWidth: natural.width,
+      naturalHeight: natural.height,
+    };
   try {
     const bitmap = await scaled(full, target.width, target.height);
-    return { id, kind: "done", bitmap, naturalWidth: natural.width, naturalHeight: natural.height };
+    return {
+      id,
+      kind: "done",
+      bitmap,
+      width: bitmap.width,
+      height: bitmap.height,
+      naturalWidth: natural.width,
+      naturalHeight: natural.height,
+    };
   } finally {
     full.close();
   }

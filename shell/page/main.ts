@@ -12,12 +12,13 @@ import { project, ruleBook } from "../exhibit.ts";
 import { WebAudioService } from "./audio.ts";
 import { drawLimits } from "./draw-limits.ts";
 import { installKiosk } from "./kiosk.ts";
-import { BrowserPictures, prefetchAhead, streamedSounds } from "./pictures.ts";
-import { Renderer, toGameArea } from "./renderer.ts";
+import { BrowserPictures, prefetchAhead, streamedSounds, WorkerDecoder } from "./pictures.ts";
+import { localRenderer, Renderer, toGameArea } from "./renderer.ts";
 import { checkAtStart } from "./start-check.ts";
 import { type InputEvent, installTestHook, type PageStats } from "./test-hook.ts";
 import { ElementVideo } from "./video.ts";
 import { ShellWindow } from "./window.ts";
+import { canPaintInWorker, WorkerPainter } from "./worker-painter.ts";
 
 const settings = project.properties;
 const GAME_WIDTH = settings.windowWidth;
@@ -40,12 +41,31 @@ checkAtStart(project, ruleBook);
 
 const audio = new WebAudioService();
 const video = new ElementVideo();
+// The frames are drawn in a worker, so that drawing and the canvas's commit never hold up the
+// game's thread; the pictures' pixels go from the decoders straight to it.
+const painter = canPaintInWorker(canvas)
+  ? new WorkerPainter({
+      canvas,
+      above: undefined,
+      gameWidth: GAME_WIDTH,
+      gameHeight: GAME_HEIGHT,
+      videoFrame: () => {
+        const element = video.frame();
+        return element && typeof VideoFrame === "function" ? new VideoFrame(element) : undefined;
+      },
+      report: testing,
+    })
+  : undefined;
 const pictures = new BrowserPictures(
   new ResourceIndex(project.resources),
   drawLimits(project, ruleBook),
   audio,
   streamedSounds(ruleBook),
-  { videos: video },
+  {
+    videos: video,
+    decoder: painter && new WorkerDecoder(2, (port) => painter.connect(port)),
+    released: painter && ((delivery) => painter.release(delivery)),
+  },
 );
 const shellWindow = new ShellWindow();
 const game = new Game({
@@ -53,7 +73,16 @@ const game = new Game({
   rules: ruleBook,
   services: { audio, video, window: shellWindow, pictures, loader: pictures },
 });
-const renderer = new Renderer(canvas, pictures, video, GAME_WIDTH, GAME_HEIGHT);
+const renderer = painter
+  ? new Renderer({
+      canvas,
+      painter,
+      pictures,
+      videoSource: video,
+      gameWidth: GAME_WIDTH,
+      gameHeight: GAME_HEIGHT,
+    })
+  : localRenderer(canvas, pictures, video, GAME_WIDTH, GAME_HEIGHT).renderer;
 // What the running scene can lead to is fetched and decoded before it is asked for.
 prefetchAhead(game, ruleBook, pictures);
 
@@ -63,7 +92,7 @@ function note(event: InputEvent): void {
   stats.input.push(event);
   if (stats.input.length > KEPT_SAMPLES) stats.input.shift();
 }
-if (testing) installTestHook({ game, audio, pictures, renderer, window: shellWindow, stats });
+if (testing) installTestHook({ game, audio, pictures, renderer, painter, window: shellWindow, stats });
 
 // Input ----------------------------------------------------------------------------------------
 
@@ -178,7 +207,8 @@ function tick(now: number): void {
   const began = performance.now();
   try {
     frame(seconds * rate);
-    kiosk.frameDone(now);
+    // Frames that never reach the screen are no sign of life: the shell then reloads the page.
+    if (!painter?.stalled(now)) kiosk.frameDone(now);
   } catch (error) {
     // A fault in one frame must not end the loop; say it once.
     const text = error instanceof Error ? (error.stack ?? error.message) : String(error);

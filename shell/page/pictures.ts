@@ -7,7 +7,7 @@ import { mediaUrl } from "../../platform/game.ts";
 import type { ResourceIndex } from "../../platform/resources.ts";
 import type { Action, Rule, RuleBook } from "../../platform/rules.ts";
 import type { LoaderService, PictureService, PictureSize } from "../../platform/services.ts";
-import type { DecodeReply, DecodeRequest } from "./decode-worker.ts";
+import type { DecodeReply, DecodeRequest, DecoderSetup } from "./decode-worker.ts";
 import type { DrawLimits, DrawNeed } from "./draw-limits.ts";
 
 /** What the loader needs of the audio service. */
@@ -24,8 +24,18 @@ export interface VideoPreparer {
 }
 
 export interface DecodedPicture {
-  bitmap: ImageBitmap;
+  /** Absent when the decoder handed the pixels straight to the painter. */
+  bitmap?: ImageBitmap;
+  /** The decoded pixel size. */
+  width: number;
+  height: number;
   natural: PictureSize;
+}
+
+/** Where a decoder that can hand its bitmaps to the painter sends them, and under what. */
+export interface Delivery {
+  name: string;
+  serial: number;
 }
 
 export interface PictureDecoder {
@@ -37,6 +47,7 @@ export interface PictureDecoder {
     url: string,
     limit: readonly DrawNeed[] | "full" | undefined,
     onSize: (size: PictureSize) => void,
+    delivery?: Delivery,
   ): Promise<DecodedPicture>;
 }
 
@@ -47,6 +58,8 @@ export interface PictureOptions {
   budgetBytes?: number;
   /** Runs work when the page has nothing else to do. */
   whenIdle?: (work: () => void) => void;
+  /** Hears of each released picture whose pixels were handed to the painter. */
+  released?: (delivery: Delivery) => void;
 }
 
 export const PICTURE_BUDGET_BYTES = 512 * 1024 * 1024;
@@ -62,6 +75,12 @@ interface Entry {
   ready: Promise<void>;
   settle: () => void;
   bitmap: ImageBitmap | undefined;
+  /** The decoded size, once held. */
+  decoded: PictureSize | undefined;
+  /** Tells this decode's pixels from an earlier one's of the same name. */
+  serial: number;
+  /** Whether the pixels went to the painter. */
+  delivered: boolean;
   /** Decoded bytes, counted from the moment the size is known. */
   bytes: number;
   /** When it was last needed or asked for; the smallest goes first. */
@@ -89,6 +108,7 @@ export class BrowserPictures implements PictureService, LoaderService {
   private readonly queue: Entry[] = [];
   private active = 0;
   private clock = 0;
+  private serials = 0;
   private heldBytes = 0;
   private idleAsked = false;
   private decoderInstance: PictureDecoder | undefined;
@@ -111,9 +131,14 @@ export class BrowserPictures implements PictureService, LoaderService {
     return this.sizes.get(name);
   }
 
-  /** The decoded picture, if it is held and could be read. */
+  /** The decoded picture, if it is held on this thread. */
   bitmap(name: string): ImageBitmap | undefined {
     return this.entries.get(name)?.bitmap;
+  }
+
+  /** The decoded picture's size, if it is held here or by the painter. */
+  decoded(name: string): PictureSize | undefined {
+    return this.entries.get(name)?.decoded;
   }
 
   /** Bytes of decoded pictures held, and of those being decoded whose size is known. */
@@ -227,6 +252,9 @@ export class BrowserPictures implements PictureService, LoaderService {
       ready,
       settle,
       bitmap: undefined,
+      decoded: undefined,
+      serial: ++this.serials,
+      delivered: false,
       bytes: 0,
       used: 0,
       urgent: false,
@@ -265,16 +293,23 @@ export class BrowserPictures implements PictureService, LoaderService {
       entry.bytes = bytes;
     };
     this.decoder()
-      .decode(entry.url, this.limits.get(entry.name), (size) => {
-        count(size.width * size.height * 4);
-        this.trim();
-      })
+      .decode(
+        entry.url,
+        this.limits.get(entry.name),
+        (size) => {
+          count(size.width * size.height * 4);
+          this.trim();
+        },
+        { name: entry.name, serial: entry.serial },
+      )
       .then(
-        ({ bitmap, natural }) => {
+        ({ bitmap, width, height, natural }) => {
           this.sizes.set(entry.name, natural);
           entry.bitmap = bitmap;
+          entry.delivered = bitmap === undefined;
+          entry.decoded = { width, height };
           entry.state = "held";
-          count(bitmap.width * bitmap.height * 4);
+          count(width * height * 4);
           this.trim();
         },
         (error: unknown) => {
@@ -305,6 +340,7 @@ export class BrowserPictures implements PictureService, LoaderService {
 
   private release(entry: Entry): void {
     entry.bitmap?.close();
+    if (entry.delivered) this.options.released?.({ name: entry.name, serial: entry.serial });
     this.heldBytes -= entry.bytes;
     this.entries.delete(entry.name);
   }
@@ -321,7 +357,11 @@ function idleCallback(work: () => void): void {
   else setTimeout(work, 0);
 }
 
-/** Decoders in workers, each request to the one with the fewest in hand. */
+/**
+ * Decoders in workers, each request to the one with the fewest in hand. Given `connect`, each
+ * worker hands its bitmaps straight to the painter through a port of its own, so that the
+ * page's thread never holds the pixels.
+ */
 export class WorkerDecoder implements PictureDecoder {
   private readonly workers: { worker: Worker; busy: number }[] = [];
   private readonly waiting = new Map<
@@ -335,9 +375,15 @@ export class WorkerDecoder implements PictureDecoder {
   >();
   private next = 0;
 
-  constructor(count = 2) {
+  constructor(count = 2, connect?: (port: MessagePort) => void) {
     for (let i = 0; i < count; i++) {
       const worker = new Worker(new URL("./decode-worker.ts", import.meta.url), { type: "module" });
+      if (connect) {
+        const channel = new MessageChannel();
+        const hello: DecoderSetup = { kind: "deliver", port: channel.port1 };
+        worker.postMessage(hello, [channel.port1]);
+        connect(channel.port2);
+      }
       const slot = { worker, busy: 0 };
       worker.onmessage = (event: MessageEvent<DecodeReply>) => this.reply(event.data);
       // A worker that cannot run leaves its pictures undrawn, each named once, and the rest goes on.
@@ -353,6 +399,7 @@ export class WorkerDecoder implements PictureDecoder {
     url: string,
     limit: readonly DrawNeed[] | "full" | undefined,
     onSize: (size: PictureSize) => void,
+    delivery?: Delivery,
   ): Promise<DecodedPicture> {
     const slot = this.workers.reduce((a, b) => (b.busy < a.busy ? b : a));
     const id = this.next++;
@@ -360,7 +407,7 @@ export class WorkerDecoder implements PictureDecoder {
     const absolute = new URL(url, document.baseURI).href;
     return new Promise((resolve, reject) => {
       this.waiting.set(id, { onSize, resolve, reject, slot });
-      const request: DecodeRequest = { id, url: absolute, limit };
+      const request: DecodeRequest = { kind: "decode", id, url: absolute, limit, delivery };
       slot.worker.postMessage(request);
     });
   }
@@ -373,6 +420,8 @@ export class WorkerDecoder implements PictureDecoder {
       this.finish(message.id, () =>
         job.resolve({
           bitmap: message.bitmap,
+          width: message.width,
+          height: message.height,
           natural: { width: message.naturalWidth, height: message.naturalHeight },
         }),
       );

@@ -8,6 +8,7 @@ import type { ShellMessage } from "../protocol.ts";
 import type { BrowserPictures } from "./pictures.ts";
 import type { Renderer } from "./renderer.ts";
 import type { ShellWindow } from "./window.ts";
+import type { CanvasRead, PaintRecord, WorkerPainter } from "./worker-painter.ts";
 
 export type HookObject = ObjectState;
 
@@ -72,6 +73,12 @@ export interface OrzalHook {
   drawn(): DrawnItem[];
   /** The game-area rectangle in CSS pixels of the window. */
   viewport(): { left: number; top: number; width: number; height: number };
+  /** Frames handed to the drawing worker so far (0 when the page draws them itself). */
+  framesSent(): number;
+  /** The drawing calls the worker made for each of the latest frames it drew, by frame number. */
+  painted(): PaintRecord[];
+  /** RGB of game-canvas pixels as the drawing worker holds them, and whether that is a plain screen. */
+  canvasPixels(points: [number, number][]): Promise<CanvasRead | undefined>;
 }
 
 declare global {
@@ -91,11 +98,20 @@ export interface HookParts {
   audio: HookAudio;
   pictures: BrowserPictures;
   renderer: Renderer;
+  painter: WorkerPainter | undefined;
   window: ShellWindow;
   stats: PageStats;
 }
 
-export function installTestHook({ game, audio, pictures, renderer, window: shell, stats }: HookParts): void {
+export function installTestHook({
+  game,
+  audio,
+  pictures,
+  renderer,
+  painter,
+  window: shell,
+  stats,
+}: HookParts): void {
   const state = (name: string): HookObject[] =>
     (game.scene?.all(name) ?? []).map((i) => objectState(i, pictures));
   const hook: OrzalHook = {
@@ -151,6 +167,9 @@ export function installTestHook({ game, audio, pictures, renderer, window: shell
         height: (game.project.properties.windowHeight * v.scale) / k,
       };
     },
+    framesSent: () => painter?.sent ?? 0,
+    painted: () => (painter?.painted ?? []).map((r) => ({ ...r })),
+    canvasPixels: (points) => painter?.read(points) ?? Promise.resolve(undefined),
   };
   Object.defineProperty(window, "__orzal", {
     value: Object.freeze(hook),

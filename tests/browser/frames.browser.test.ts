@@ -37,7 +37,10 @@ async function countDrawCalls(context: import("playwright-core").BrowserContext)
 interface FrameSample {
   scene: string | null;
   drawn: string;
+  /** Drawing calls made on the page's own thread so far. */
   calls: number;
+  /** Frames handed to the drawing worker so far. */
+  sent: number;
 }
 
 declare global {
@@ -59,6 +62,7 @@ function sampleFrames(o: OpenPage, frames: number): Promise<FrameSample[]> {
             scene: h.showingLoadingScreen ? null : (h.sceneName ?? null),
             drawn: JSON.stringify(h.drawn()),
             calls: window.__drawCalls ?? 0,
+            sent: h.framesSent(),
           });
           if (out.length >= count || window.__stopSampling) resolve(out);
           else requestAnimationFrame(tick);
@@ -109,19 +113,28 @@ describe.skipIf(!browserAvailable)("drawing", () => {
       window.__stopSampling = true;
     });
     const samples = await sampling;
+    await o.runFor(0.2);
+    // The worker's count of drawing calls for each frame, by the frame's number.
+    const painted = new Map((await o.hook((h) => h.painted())).map((r) => [r.n, r.calls]));
     let unchanged = 0;
     let changed = 0;
     for (let i = 1; i < samples.length; i++) {
       const a = samples[i - 1]!;
       const b = samples[i]!;
+      // Only where exactly one frame went to the worker between the two samples, and the worker
+      // drew both (a worker behind draws only the newest of the frames waiting).
+      if (b.sent !== a.sent + 1 || !painted.has(a.sent) || !painted.has(b.sent)) continue;
+      const calls = painted.get(b.sent);
       if (a.drawn === b.drawn) {
         unchanged++;
-        expect(b.calls - a.calls, `frame ${i}`).toBe(0);
+        expect(calls, `frame ${i}`).toBe(0);
       } else {
         changed++;
-        expect(b.calls - a.calls, `frame ${i}`).toBeGreaterThan(0);
+        expect(calls, `frame ${i}`).toBeGreaterThan(0);
       }
     }
+    // All of it in the worker: the page's own thread puts no pixels down.
+    expect(samples.at(-1)!.calls).toBe(0);
     expect(unchanged).toBeGreaterThan(30);
     expect(changed).toBeGreaterThan(0);
     expect(o.errors).toEqual([]);

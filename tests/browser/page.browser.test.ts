@@ -18,56 +18,53 @@ interface StartSample {
   timer: number | undefined;
   shown: string[];
   drawn: string[];
-  /** RGB of a few canvas pixels, sampled during the loading screen only. */
-  pixels: number[][];
 }
 
 describe.skipIf(!browserAvailable)("start-up", () => {
   it("shows a black loading screen for at least 1.5 s, then the splash's pictures in their order", async () => {
     open = await openPage();
-    const samples = await open.page.evaluate(
-      () =>
-        new Promise<StartSample[]>((resolve) => {
-          const hook = window.__orzal!;
-          const canvas = document.querySelector("canvas")!;
-          const ctx = canvas.getContext("2d")!;
-          const out: StartSample[] = [];
-          const names = ["Logo_DVO", "Presenta", "Logo_Orzal"];
-          const sample = () => {
-            const loading = hook.showingLoadingScreen || hook.sceneName === undefined;
-            const pixels: number[][] = [];
-            if (loading) {
-              const w = canvas.width;
-              const h = canvas.height;
-              for (const [x, y] of [
-                [w / 2, h / 2],
+    const { samples, loadingReads } = await open.page.evaluate(() =>
+      new Promise<{ out: StartSample[]; reads: Promise<unknown>[] }>((resolve) => {
+        const hook = window.__orzal!;
+        const out: StartSample[] = [];
+        // The canvas as the drawing worker holds it, read during the loading screen.
+        const reads: Promise<unknown>[] = [];
+        const names = ["Logo_DVO", "Presenta", "Logo_Orzal"];
+        const sample = () => {
+          const loading = hook.showingLoadingScreen || hook.sceneName === undefined;
+          if (loading)
+            reads.push(
+              hook.canvasPixels([
+                [960, 540],
                 [1, 1],
-                [w - 2, h - 2],
-              ])
-                pixels.push(
-                  [...ctx.getImageData(Math.floor(x ?? 0), Math.floor(y ?? 0), 1, 1).data].slice(0, 3),
-                );
-            }
-            const timer = hook.timer("Inicio");
-            out.push({
-              loading,
-              elapsed: hook.elapsed,
-              scene: hook.sceneName,
-              timer,
-              shown: names.filter((n) => hook.object(n)?.visible),
-              drawn: hook.drawn().map((d) => d.name),
-              pixels,
-            });
-            if (hook.sceneName === "Inicio" && (timer ?? 0) >= 6.3) resolve(out);
-            else requestAnimationFrame(sample);
-          };
-          requestAnimationFrame(sample);
-        }),
+                [1918, 1078],
+              ]),
+            );
+          const timer = hook.timer("Inicio");
+          out.push({
+            loading,
+            elapsed: hook.elapsed,
+            scene: hook.sceneName,
+            timer,
+            shown: names.filter((n) => hook.object(n)?.visible),
+            drawn: hook.drawn().map((d) => d.name),
+          });
+          if (hook.sceneName === "Inicio" && (timer ?? 0) >= 6.3) resolve({ out, reads });
+          else requestAnimationFrame(sample);
+        };
+        requestAnimationFrame(sample);
+      }).then(async ({ out, reads }) => ({
+        samples: out,
+        loadingReads: (await Promise.all(reads)) as ({ plain: boolean; pixels: number[][] } | undefined)[],
+      })),
     );
 
     const loading = samples.filter((s) => s.loading);
     expect(loading.length).toBeGreaterThan(10);
-    for (const s of loading) for (const p of s.pixels) expect(p).toEqual([0, 0, 0]);
+    // Pixels read while the canvas held the loading screen, not a scene's frame.
+    const plain = loadingReads.filter((r) => r?.plain);
+    expect(plain.length).toBeGreaterThan(10);
+    for (const read of plain) for (const p of read!.pixels) expect(p).toEqual([0, 0, 0]);
     const first = samples.find((s) => !s.loading);
     expect(first?.scene).toBe("Inicio");
     // A sum of frame times: 1.5 within rounding.

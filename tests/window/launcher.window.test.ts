@@ -192,8 +192,13 @@ function expectExhibit(state: Seen, fullscreen: boolean, what: string): void {
   expect(state.zoom, `${what}: zoom`).toBe(1);
 }
 
+// The window's title comes through the window manager a moment after the page's address.
 const showsExhibit = (fullscreen: boolean) => (s: Seen) =>
-  s.windows.length === 1 && s.window.fullscreen === fullscreen && s.lit > 0.3 && s.href === app?.url;
+  s.windows.length === 1 &&
+  s.window.name === "ORZAL" &&
+  s.window.fullscreen === fullscreen &&
+  s.lit > 0.3 &&
+  s.href === app?.url;
 
 async function press(input: string[]): Promise<void> {
   await x("xdotool", input);

@@ -193,20 +193,29 @@ describe("the page's picture loader", () => {
     ]),
   );
 
-  function setup(budgetBytes = 5 * PICTURE_BYTES) {
+  /** `handOver`: the decoder hands the pixels to the painter, which hears of each release. */
+  const file = (name: string) => `media/${encodeURIComponent(name.slice(name.lastIndexOf("\\") + 1))}`;
+
+  function setup(budgetBytes = 5 * PICTURE_BYTES, handOver = false) {
     const decoded: string[] = [];
     const closed: string[] = [];
+    const handed = new Map<string, number>();
     /** Decodes still waiting for their pixels, oldest first. */
     const waiting: (() => void)[] = [];
     let byHand = false;
     const decoder: PictureDecoder = {
-      decode(url, _limit, onSize) {
+      decode(url, _limit, onSize, delivery) {
         decoded.push(url);
         const finish = (resolve: (p: DecodedPicture) => void, reject: (e: Error) => void) => {
           if (url.includes("roto")) return reject(new Error("could not be decoded"));
           onSize({ width: 100, height: 100 });
+          const natural = { width: 400, height: 400 };
+          if (handOver && delivery) {
+            handed.set(delivery.name, delivery.serial);
+            return resolve({ width: 100, height: 100, natural });
+          }
           const bitmap = { width: 100, height: 100, close: () => closed.push(url) };
-          resolve({ bitmap: bitmap as unknown as ImageBitmap, natural: { width: 400, height: 400 } });
+          resolve({ bitmap: bitmap as unknown as ImageBitmap, width: 100, height: 100, natural });
         };
         return new Promise((resolve, reject) => {
           if (byHand) waiting.push(() => finish(resolve, reject));
@@ -225,7 +234,17 @@ describe("the page's picture loader", () => {
         },
       },
       new Set(),
-      { decoder, budgetBytes, whenIdle: (work) => idle.push(work) },
+      {
+        decoder,
+        budgetBytes,
+        whenIdle: (work) => idle.push(work),
+        released: ({ name, serial }) => {
+          // Released under the serial it was handed over with, once.
+          expect(handed.get(name)).toBe(serial);
+          handed.delete(name);
+          closed.push(file(name));
+        },
+      },
     );
     /** Loads a scene as the runtime enters it; true when it was ready in the same call. */
     const enter = async (...names: string[]) => {
@@ -243,7 +262,6 @@ describe("the page's picture loader", () => {
       while (idle.length > 0) idle.shift()!();
       await new Promise((r) => setTimeout(r, 0));
     };
-    const file = (name: string) => `media/${encodeURIComponent(name.slice(name.lastIndexOf("\\") + 1))}`;
     return {
       pictures,
       decoded,
@@ -277,28 +295,35 @@ describe("the page's picture loader", () => {
     expect(t.pictures.size("A\\a1.png")).toEqual({ width: 400, height: 400 });
   });
 
-  it("releases the least recently used pictures first, and never those of the running scene", async () => {
-    // Room for three scenes.
-    const t = setup(6 * PICTURE_BYTES);
-    await t.enter(...scenes.A!);
-    await t.enter(...scenes.B!);
-    // Back to A, then on: B was left before A was, so B is the one least recently used.
-    await t.enter(...scenes.A!);
-    await t.enter(...scenes.C!);
-    await t.enter(...scenes.D!);
-    expect(t.closed).toEqual(scenes.B!.map(t.file));
-    expect(t.pictures.bitmap("B\\b1.png")).toBeUndefined();
-    expect(t.pictures.size("B\\b1.png")).toEqual({ width: 400, height: 400 });
-    expect(t.pictures.decodedBytes()).toBe(6 * PICTURE_BYTES);
-    expect(await t.enter(...scenes.A!)).toBe("now");
-    // A scene larger than the budget alone is still held whole while it runs.
-    const small = setup(PICTURE_BYTES);
-    await small.enter(...scenes.A!);
-    expect(small.pictures.bitmap("A\\a1.png")).toBeDefined();
-    expect(small.pictures.bitmap("A\\a2.png")).toBeDefined();
-    await small.enter(...scenes.B!);
-    expect(small.pictures.bitmap("A\\a1.png")).toBeUndefined();
-  });
+  it.each([
+    ["held on this thread", false],
+    ["handed to the painter", true],
+  ])(
+    "releases the least recently used pictures first, and never those of the running scene (%s)",
+    async (_, handOver) => {
+      // Room for three scenes.
+      const t = setup(6 * PICTURE_BYTES, handOver);
+      await t.enter(...scenes.A!);
+      await t.enter(...scenes.B!);
+      // Back to A, then on: B was left before A was, so B is the one least recently used.
+      await t.enter(...scenes.A!);
+      await t.enter(...scenes.C!);
+      await t.enter(...scenes.D!);
+      expect(t.closed).toEqual(scenes.B!.map(t.file));
+      expect(t.pictures.decoded("B\\b1.png")).toBeUndefined();
+      expect(t.pictures.decoded("A\\a1.png")).toEqual({ width: 100, height: 100 });
+      expect(t.pictures.size("B\\b1.png")).toEqual({ width: 400, height: 400 });
+      expect(t.pictures.decodedBytes()).toBe(6 * PICTURE_BYTES);
+      expect(await t.enter(...scenes.A!)).toBe("now");
+      // A scene larger than the budget alone is still held whole while it runs.
+      const small = setup(PICTURE_BYTES, handOver);
+      await small.enter(...scenes.A!);
+      expect(small.pictures.decoded("A\\a1.png")).toBeDefined();
+      expect(small.pictures.decoded("A\\a2.png")).toBeDefined();
+      await small.enter(...scenes.B!);
+      expect(small.pictures.decoded("A\\a1.png")).toBeUndefined();
+    },
+  );
 
   it("makes room as soon as a decoded size is known, so the budget holds at every moment", async () => {
     const t = setup(3 * PICTURE_BYTES);

@@ -6,8 +6,8 @@ import { type Canvas, createCanvas } from "@napi-rs/canvas";
 import { describe, expect, it } from "vitest";
 import type { DrawCommand, DrawList } from "../../../platform/draw-list.ts";
 import {
-  type GameCanvas,
-  Renderer,
+  localRenderer,
+  type PageCanvas,
   toGameArea,
   type VideoElement,
   type WindowSize,
@@ -55,7 +55,7 @@ function recordingCanvas(calls: Call[], alpha: boolean) {
     set: (target, key, value) => Reflect.set(target, key, value, target),
   });
   const style = { left: "", top: "", width: "", height: "", display: "", pointerEvents: "" };
-  const target: GameCanvas = {
+  const target: PageCanvas = {
     get width() {
       return canvas.width;
     },
@@ -105,9 +105,9 @@ function setup(window: WindowSize = { width: W, height: H, devicePixelRatio: 1 }
   };
   let frameStamp = 0;
   const size = { ...window };
-  const renderer = new Renderer(
+  const { renderer } = localRenderer(
     target,
-    { bitmap: (name) => sources.get(name) as unknown as ImageBitmap | undefined },
+    { bitmap: (name: string) => sources.get(name) as unknown as ImageBitmap | undefined },
     {
       frame: () => {
         const v = sources.get("video") as unknown as HTMLVideoElement & { videoWidth: number };

@@ -1,0 +1,199 @@
+// Draws the frames away from the page's thread: the page sends each frame's list, the decoders
+// send the pictures' pixels, and the drawing and the canvas's commit, the costliest part of a
+// frame, never hold up the game, its input or its sound. When frames come faster than they are
+// drawn, only the newest is drawn.
+
+import type { PictureDelivery } from "./decode-worker.ts";
+import { CanvasPainter, type PaintItem } from "./paint.ts";
+
+export type PaintMessage =
+  | {
+      kind: "start";
+      canvas: OffscreenCanvas;
+      above: OffscreenCanvas | undefined;
+      gameWidth: number;
+      gameHeight: number;
+    }
+  /** A decoder's pictures come through this port. */
+  | { kind: "pictures"; port: MessagePort }
+  | { kind: "resize"; width: number; height: number }
+  | FrameMessage
+  | PlainMessage
+  | { kind: "release"; name: string; serial: number }
+  /** Reads canvas pixels (tests). */
+  | { kind: "read"; id: number; points: [number, number][] };
+
+interface FrameMessage {
+  kind: "frame";
+  /** Counts the frames and plain screens sent, from 1. */
+  n: number;
+  background: number;
+  below: PaintItem[];
+  above: PaintItem[] | undefined;
+  /** The video's next frame, when it moved on. */
+  video?: VideoFrame;
+}
+
+interface PlainMessage {
+  kind: "plain";
+  n: number;
+  rgb: number;
+  alpha: number;
+}
+
+/** `calls`: the calls that put pixels down while drawing message `n`. */
+export type PaintReport =
+  | { kind: "painted"; n: number; calls: number }
+  | { kind: "failed"; what: string }
+  /** `plain`: the canvas holds a plain screen, not a frame. */
+  | { kind: "pixels"; id: number; plain: boolean; pixels: number[][] };
+
+interface WorkerScope {
+  onmessage: ((event: MessageEvent<PaintMessage>) => void) | null;
+  postMessage(message: PaintReport): void;
+}
+
+const scope = self as unknown as WorkerScope;
+const pictures = new Map<string, { serial: number; bitmap: ImageBitmap }>();
+/** Releases that came before their pictures. */
+const released = new Set<number>();
+let painter: CanvasPainter | undefined;
+let video: VideoFrame | undefined;
+let pending: FrameMessage | PlainMessage | undefined;
+/** The frame on the canvas, drawn again when a picture it waited for arrives. */
+let shown: FrameMessage | undefined;
+let plainShown = false;
+const failures = new Set<string>();
+
+// A message to itself queues behind the page's messages already waiting, so that the drawing
+// runs once all of them are read and draws the newest frame only.
+const wake = new MessageChannel();
+let woken = false;
+wake.port1.onmessage = () => {
+  woken = false;
+  guarded(draw);
+};
+function drawSoon(): void {
+  if (woken) return;
+  woken = true;
+  wake.port2.postMessage(0);
+}
+
+function draw(): void {
+  const next = pending;
+  pending = undefined;
+  if (!next || !painter) return;
+  const before = painter.count.calls;
+  if (next.kind === "plain") {
+    painter.plain(next.rgb, next.alpha);
+    shown = undefined;
+    plainShown = true;
+  } else {
+    painter.frame(next.background, next.below, next.above);
+    shown = next;
+    plainShown = false;
+  }
+  // Also tells the page that drawing goes on.
+  scope.postMessage({ kind: "painted", n: next.n, calls: painter.count.calls - before });
+}
+
+function guarded(work: () => void): void {
+  try {
+    work();
+  } catch (error) {
+    const what = error instanceof Error ? (error.stack ?? error.message) : String(error);
+    // Said once each, so that a fault in every frame does not flood the page's output.
+    if (failures.has(what) || failures.size >= 20) return;
+    failures.add(what);
+    scope.postMessage({ kind: "failed", what });
+  }
+}
+
+function receive(message: PaintMessage | PictureDelivery): void {
+  switch (message.kind) {
+    case "start":
+      painter = new CanvasPainter(
+        message.canvas,
+        message.above,
+        message.gameWidth,
+        message.gameHeight,
+        (item) => (item.kind === "video" ? video : pictures.get(item.resource)?.bitmap),
+      );
+      return;
+    case "pictures":
+      message.port.onmessage = (event: MessageEvent<PictureDelivery>) => guarded(() => receive(event.data));
+      return;
+    case "resize":
+      painter?.resize(message.width, message.height);
+      shown = undefined;
+      plainShown = false;
+      return;
+    case "frame": {
+      if (message.video) {
+        video?.close();
+        video = message.video;
+      } else if (video && !hasVideo(message)) {
+        // The video is gone from the screen: its frame goes back to the decoder.
+        video.close();
+        video = undefined;
+      }
+      pending = message;
+      drawSoon();
+      return;
+    }
+    case "plain":
+      pending = message;
+      drawSoon();
+      return;
+    case "picture":
+      take(message);
+      return;
+    case "read":
+      // What is on the canvas once everything sent before is drawn.
+      draw();
+      if (painter)
+        scope.postMessage({
+          kind: "pixels",
+          id: message.id,
+          plain: plainShown,
+          pixels: painter.pixels(message.points),
+        });
+      return;
+    case "release": {
+      const held = pictures.get(message.name);
+      if (held?.serial === message.serial) {
+        held.bitmap.close();
+        pictures.delete(message.name);
+      } else released.add(message.serial);
+      return;
+    }
+  }
+}
+
+function take({ name, serial, bitmap }: PictureDelivery): void {
+  if (released.delete(serial)) {
+    bitmap.close();
+    return;
+  }
+  const before = pictures.get(name);
+  if (before && before.bitmap !== bitmap) before.bitmap.close();
+  pictures.set(name, { serial, bitmap });
+  // The frame on screen left it out while it was on its way.
+  if (!pending && shown && mentions(shown, name)) {
+    pending = shown;
+    drawSoon();
+  }
+}
+
+function hasVideo(frame: FrameMessage): boolean {
+  return (
+    frame.below.some((i) => i.kind === "video") || (frame.above?.some((i) => i.kind === "video") ?? false)
+  );
+}
+
+function mentions(frame: FrameMessage, name: string): boolean {
+  const has = (i: PaintItem) => i.kind === "picture" && i.resource === name;
+  return frame.below.some(has) || (frame.above?.some(has) ?? false);
+}
+
+scope.onmessage = (event) => guarded(() => receive(event.data));

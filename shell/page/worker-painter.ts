@@ -1,0 +1,160 @@
+// The page's side of the painter's worker: the canvases are handed over once, then each frame is
+// a small message of what to draw; the pixels of pictures never pass through this thread.
+
+import type { Painter, PaintItem } from "./paint.ts";
+import type { PaintMessage, PaintReport } from "./paint-worker.ts";
+import type { Delivery } from "./pictures.ts";
+
+export interface WorkerPainterParts {
+  canvas: HTMLCanvasElement;
+  above: HTMLCanvasElement | undefined;
+  gameWidth: number;
+  gameHeight: number;
+  /** The video's frame now, for a video drawn on the canvas. */
+  videoFrame: () => VideoFrame | undefined;
+  /** Keep the count of drawing calls of the latest frames (tests). */
+  report: boolean;
+}
+
+// A worker that has drawn none of the frames sent to it for this long has stopped.
+const STALL_MS = 3000;
+
+/** Whether the worker keeps up with the frames sent to it. */
+export class Answers {
+  private sent = 0;
+  private answered = 0;
+  /** Since when frames have waited without any answer. */
+  private waitingSince: number | undefined;
+
+  send(n: number, now: number): void {
+    this.sent = n;
+    this.waitingSince ??= now;
+  }
+
+  /** The worker drew frame `n` and everything sent before it. */
+  answer(n: number, now: number): void {
+    this.answered = Math.max(this.answered, n);
+    this.waitingSince = this.answered >= this.sent ? undefined : now;
+  }
+
+  stalled(now: number): boolean {
+    return this.waitingSince !== undefined && now - this.waitingSince > STALL_MS;
+  }
+}
+
+export function canPaintInWorker(canvas: HTMLCanvasElement): boolean {
+  return typeof canvas.transferControlToOffscreen === "function" && typeof Worker === "function";
+}
+
+/** How many drawing calls the worker made for the frame numbered `n`. */
+export interface PaintRecord {
+  n: number;
+  calls: number;
+}
+
+const KEPT_RECORDS = 600;
+
+export interface CanvasRead {
+  plain: boolean;
+  pixels: number[][];
+}
+
+export class WorkerPainter implements Painter {
+  /** Frames and plain screens sent so far; the worker reports by these numbers. */
+  sent = 0;
+  /** The latest frames drawn, when reporting. */
+  readonly painted: PaintRecord[] = [];
+  private readonly answers = new Answers();
+  private readonly reads = new Map<number, (read: CanvasRead) => void>();
+  private nextRead = 0;
+  private told = false;
+  private readonly worker: Worker;
+  private videoStamp: number | undefined;
+
+  constructor(private readonly parts: WorkerPainterParts) {
+    this.worker = new Worker(new URL("./paint-worker.ts", import.meta.url), { type: "module" });
+    this.worker.onmessage = (event: MessageEvent<PaintReport>) => {
+      const report = event.data;
+      if (report.kind === "painted") {
+        this.answers.answer(report.n, performance.now());
+        this.told = false;
+        if (!parts.report) return;
+        this.painted.push({ n: report.n, calls: report.calls });
+        if (this.painted.length > KEPT_RECORDS) this.painted.shift();
+      } else if (report.kind === "pixels") {
+        this.reads.get(report.id)?.({ plain: report.plain, pixels: report.pixels });
+        this.reads.delete(report.id);
+      } else console.error(`Drawing failed: ${report.what}`);
+    };
+    this.worker.onerror = (event) => console.error(`The drawing worker stopped: ${event.message}`);
+    const canvas = parts.canvas.transferControlToOffscreen();
+    const above = parts.above?.transferControlToOffscreen();
+    this.post(
+      {
+        kind: "start",
+        canvas,
+        above,
+        gameWidth: parts.gameWidth,
+        gameHeight: parts.gameHeight,
+      },
+      above ? [canvas, above] : [canvas],
+    );
+  }
+
+  /** A decoder's port for handing pictures to the worker. */
+  connect(port: MessagePort): void {
+    this.post({ kind: "pictures", port }, [port]);
+  }
+
+  release(delivery: Delivery): void {
+    this.post({ kind: "release", ...delivery });
+  }
+
+  resize(width: number, height: number): void {
+    this.post({ kind: "resize", width, height });
+  }
+
+  frame(background: number, below: readonly PaintItem[], above: readonly PaintItem[] | undefined): void {
+    const shown = below.find(isVideo) ?? above?.find(isVideo);
+    let video: VideoFrame | undefined;
+    if (!shown) this.videoStamp = undefined;
+    else if (shown.stamp !== this.videoStamp) {
+      video = this.parts.videoFrame();
+      if (video) this.videoStamp = shown.stamp;
+    }
+    this.post(
+      { kind: "frame", n: ++this.sent, background, below: [...below], above: above && [...above], video },
+      video ? [video] : [],
+    );
+  }
+
+  plain(rgb: number, alpha: number): void {
+    this.post({ kind: "plain", n: ++this.sent, rgb, alpha });
+  }
+
+  /** RGB of game-canvas pixels, and whether the canvas holds a plain screen (tests). */
+  read(points: [number, number][]): Promise<CanvasRead> {
+    const id = this.nextRead++;
+    return new Promise((resolve) => {
+      this.reads.set(id, resolve);
+      this.post({ kind: "read", id, points });
+    });
+  }
+
+  /** True while the worker has drawn nothing of what it was sent for a few seconds; said once. */
+  stalled(now: number): boolean {
+    const stalled = this.answers.stalled(now);
+    if (stalled && !this.told) {
+      this.told = true;
+      console.error("The drawing worker has stopped drawing frames.");
+    }
+    return stalled;
+  }
+
+  private post(message: PaintMessage, transfer: Transferable[] = []): void {
+    if (message.kind === "frame" || message.kind === "plain") this.answers.send(message.n, performance.now());
+    this.worker.postMessage(message, transfer);
+  }
+}
+
+const isVideo = (item: PaintItem) => item.kind === "video";
