@@ -198,10 +198,10 @@ try {
   page.on("pageerror", (e) => console.error(`page error: ${e.message}`));
   await page.addInitScript(SAMPLER);
   // A page that is not cross-origin isolated reads its clock to 0.1 ms, with jitter, so a
-  // 16.67-ms frame interval reads 16.6 to 16.8 ms. Isolated, the clock reads to 5 µs. Only the
-  // document needs the headers; everything else comes from the same origin.
+  // 16.67-ms frame interval reads 16.6 to 16.8 ms. Isolated, the clock reads to 5 µs. The
+  // document and the workers' scripts need the headers; the media come from the same origin.
   await page.route(
-    (url) => url.origin === new URL(server.url).origin && url.pathname === "/",
+    (url) => url.origin === new URL(server.url).origin && !url.pathname.startsWith("/media/"),
     async (route) => {
       const response = await route.fetch();
       await route.fulfill({

@@ -21,7 +21,7 @@ export interface ThreadFigures {
 }
 
 export interface WorkerFigures {
-  /** Dedicated worker threads of the page's renderer that ran anything. */
+  /** Dedicated worker threads of the page's renderer that ran anything in the window. */
   workers: number;
   /** Busy share of the busiest of them, 0..1. */
   workerBusy: number;
@@ -143,6 +143,8 @@ export function workerFigures(trace: ReadTrace, window?: Span): WorkerFigures {
   for (const t of trace.threads) {
     if (t.name !== WORKER_THREAD || t.pid !== pid) continue;
     const f = figuresIn(t.tasks, window ?? trace.span);
+    // A worker of the page before (a reload) ended before the window.
+    if (f.busy === 0) continue;
     out.workers += 1;
     out.workerBusy = Math.max(out.workerBusy, f.busy);
     out.workerLongestTaskMs = Math.max(out.workerLongestTaskMs, f.longestTaskMs);

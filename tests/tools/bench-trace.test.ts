@@ -75,8 +75,9 @@ describe("reading a trace", () => {
 
   it("reports the page's own workers only: how many, the busiest share, the longest task", () => {
     expect(workerFigures(trace)).toEqual({ workers: 2, workerBusy: 0.4, workerLongestTaskMs: 30 });
+    // Worker 11 ran nothing in this window.
     expect(workerFigures(trace, [60_000, 80_000])).toEqual({
-      workers: 2,
+      workers: 1,
       workerBusy: 0.5,
       workerLongestTaskMs: 10,
     });
