@@ -2,17 +2,33 @@
 // scene at its busiest (the whole of each timeline, every button hovered and clicked, every photo
 // opened and panned, every sheet scrolled, the map dragged), then a visit through all scenes.
 // Per scene: frame intervals, the main thread's busy share (raster included, from the browser's
-// trace), its longest task and the peak of decoded picture bytes; for the visit, the frames each
-// switch waited. Also the rule engine's cost per frame. Prints only; figures, not verdicts.
-//   npm run bench [-- --json] [--media <folder>]
+// trace), its longest task while the scene runs and while it loads, the same for the page's
+// workers, and the peak of decoded picture bytes; for the visit, the frames each switch waited
+// and the longest task of each switch. Also the rule engine's cost per frame. Prints only;
+// figures, not verdicts. With --trace, each trace is also written to that folder, with the
+// categories that show what a task holds (which makes the figures read higher).
+//   npm run bench [-- --json] [--media <folder>] [--trace <folder>]
 
+import { mkdir, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { chromium, type Page } from "playwright-core";
 import { project, ruleBook } from "../shell/exhibit.ts";
 import { startServer } from "../shell/server.ts";
 import { measureRuleEngine, RULE_ENGINE_LOAD } from "./bench.ts";
 import { browserKey, type SceneSketch, sketchScenes, VISIT } from "./bench-scripts.ts";
-import { frameFigures, mainThreadFigures, waitingFrames } from "./bench-trace.ts";
+import {
+  type FrameSamples,
+  frameFigures,
+  longestTaskIn,
+  mainThreadFigures,
+  pageClock,
+  readTrace,
+  type Span,
+  switchWindows,
+  type WorkerFigures,
+  waitingFrames,
+  workerFigures,
+} from "./bench-trace.ts";
 import { buildPage, DIST, HEADLESS_ARGS, headlessLaunchOptions, MEDIA, pageUrl } from "./page-tools.ts";
 
 const GAME_WIDTH = project.properties.windowWidth;
@@ -27,13 +43,34 @@ const VIDEO = project.resources.find((r) => r.kind === "video" && r.file === "Co
 
 const args = process.argv.slice(2);
 const asJson = args.includes("--json");
-const mediaAt = args.indexOf("--media");
-const mediaArg = mediaAt >= 0 ? args[mediaAt + 1] : undefined;
-if (mediaAt >= 0 && (!mediaArg || mediaArg.startsWith("--"))) {
-  console.error("usage: npm run bench -- [--json] [--media <folder>]");
-  process.exit(2);
+function folderArg(flag: string): string | undefined {
+  const at = args.indexOf(flag);
+  if (at < 0) return undefined;
+  const value = args[at + 1];
+  if (!value || value.startsWith("--")) {
+    console.error("usage: npm run bench -- [--json] [--media <folder>] [--trace <folder>]");
+    process.exit(2);
+  }
+  return path.resolve(value);
 }
-const mediaDir = mediaArg ? path.resolve(mediaArg) : MEDIA;
+const mediaDir = folderArg("--media") ?? MEDIA;
+const traceDir = folderArg("--trace");
+const TRACE_CATEGORIES = traceDir
+  ? [
+      "toplevel",
+      "blink.user_timing",
+      "devtools.timeline",
+      "disabled-by-default-devtools.timeline",
+      "v8",
+      "v8.execute",
+      "v8.gc",
+      "blink",
+      "cc",
+      "loading",
+    ]
+  : ["toplevel", "blink.user_timing"];
+/** The user-timing mark the page makes as it starts, which ties its clock to the trace's. */
+const ANCHOR = "orzal-bench-anchor";
 
 function report(figures: Record<string, unknown>, text: string): void {
   console.log(asJson ? JSON.stringify(figures) : text);
@@ -42,6 +79,10 @@ function report(figures: Record<string, unknown>, text: string): void {
 const ms = (v: number) => `${v.toFixed(1)} ms`;
 const pct = (v: number) => `${(v * 100).toFixed(0)} %`;
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)} MB`;
+const workerText = (f: WorkerFigures) =>
+  f.workers === 0
+    ? "no workers"
+    : `busiest of ${f.workers} workers ${pct(f.workerBusy)}, their longest task ${ms(f.workerLongestTaskMs)}`;
 
 // In the page: one sample per animation frame, taken after the exhibit's own frame.
 interface SamplerConfig {
@@ -50,9 +91,8 @@ interface SamplerConfig {
   narrations: { channel: number; timer: string; cue: number }[];
   video?: string;
 }
-interface Samples {
+interface Samples extends FrameSamples {
   times: number[];
-  scenes: (string | null)[];
   peak: number;
   /** Caption time minus voice time at the last frame each narration played, in seconds. */
   offsets: (number | null)[];
@@ -63,8 +103,33 @@ interface Samples {
   videoDrawn: number | null;
 }
 
+/** From the page's start: its clock's anchor, and when the first scene had run its first frame. */
+interface Start {
+  anchorMs: number;
+  /** The first animation frame after the first scene's first frame. */
+  firstFrameDoneMs: number | null;
+  /** Whether the page's clock reads finely enough for frame intervals. */
+  isolated: boolean;
+}
+
 // Plain script text: the page must not see the helpers the TypeScript loader adds to functions.
+// The start watcher's callbacks were asked for before the page's own, so each one sees the
+// frames the page ran before it.
 const SAMPLER = `(() => {
+  const start = {
+    anchorMs: performance.mark(${JSON.stringify(ANCHOR)}).startTime,
+    firstFrameDoneMs: null,
+    isolated: self.crossOriginIsolated === true,
+  };
+  const watch = (t) => {
+    const h = window.__orzal;
+    if (h && !h.showingLoadingScreen && h.sceneName !== undefined && h.sceneFrames >= 1) {
+      start.firstFrameDoneMs = t;
+      return;
+    }
+    requestAnimationFrame(watch);
+  };
+  requestAnimationFrame(watch);
   let config;
   let s;
   const tick = (t) => {
@@ -74,6 +139,7 @@ const SAMPLER = `(() => {
     if (config.only !== undefined && scene !== null && scene !== config.only) return;
     s.times.push(t);
     s.scenes.push(scene);
+    s.sceneFrames.push(h ? h.sceneFrames : 0);
     if (h) {
       s.peak = Math.max(s.peak, h.pictureBytes());
       config.narrations.forEach((n, i) => {
@@ -95,10 +161,11 @@ const SAMPLER = `(() => {
     requestAnimationFrame(tick);
   };
   window.__benchSampler = {
-    start(c) {
+    start: () => ({ ...start }),
+    begin(c) {
       config = c;
       s = {
-        times: [], scenes: [], peak: 0,
+        times: [], scenes: [], sceneFrames: [], peak: 0,
         offsets: c.narrations.map(() => null), starts: c.narrations.map(() => null),
         held: c.narrations.map(() => 0),
         videoFirst: null, videoDrawn: null,
@@ -130,6 +197,23 @@ try {
   });
   page.on("pageerror", (e) => console.error(`page error: ${e.message}`));
   await page.addInitScript(SAMPLER);
+  // A page that is not cross-origin isolated reads its clock to 0.1 ms, with jitter, so a
+  // 16.67-ms frame interval reads 16.6 to 16.8 ms. Isolated, the clock reads to 5 µs. The
+  // document and the workers' scripts need the headers; the media come from the same origin.
+  await page.route(
+    (url) => url.origin === new URL(server.url).origin && !url.pathname.startsWith("/media/"),
+    async (route) => {
+      const response = await route.fetch();
+      await route.fulfill({
+        response,
+        headers: {
+          ...response.headers(),
+          "cross-origin-opener-policy": "same-origin",
+          "cross-origin-embedder-policy": "require-corp",
+        },
+      });
+    },
+  );
 
   const rule = measureRuleEngine();
   report(
@@ -158,6 +242,10 @@ try {
         maxMs: figures.maxMs,
         busy: figures.busy,
         longestTaskMs: figures.longestTaskMs,
+        loadLongestTaskMs: figures.loadLongestTaskMs,
+        workers: figures.workers,
+        workerBusy: figures.workerBusy,
+        workerLongestTaskMs: figures.workerLongestTaskMs,
         peakPictureBytes: figures.peak,
         ...(narration
           ? {
@@ -170,16 +258,16 @@ try {
           : {}),
       },
       `"${sketch.name}": ${figures.frames} frames, p50 ${ms(figures.p50Ms)}, p99 ${ms(figures.p99Ms)}, ` +
-        `max ${ms(figures.maxMs)}; main thread busy ${pct(figures.busy)}, longest task ${ms(figures.longestTaskMs)}; ` +
-        `pictures ${mb(figures.peak)}${narration}`,
+        `max ${ms(figures.maxMs)}; main thread busy ${pct(figures.busy)}, longest task ${ms(figures.longestTaskMs)}, ` +
+        `${ms(figures.loadLongestTaskMs)} while loading; ${workerText(figures)}; pictures ${mb(figures.peak)}${narration}`,
     );
   }
 
   const visit = await measureVisit(page);
   for (const s of visit.switches)
     report(
-      { switch: `${s.from} -> ${s.to}`, waitingFrames: s.frames },
-      `  ${s.from} -> ${s.to}: ${s.frames} waiting frames`,
+      { switch: `${s.from} -> ${s.to}`, waitingFrames: s.frames, longestTaskMs: s.longestTaskMs },
+      `  ${s.from} -> ${s.to}: ${s.frames} waiting frames, longest task ${ms(s.longestTaskMs)}`,
     );
   const worst = Math.max(0, ...visit.switches.map((s) => s.frames));
   report(
@@ -189,11 +277,18 @@ try {
       p99Ms: visit.p99Ms,
       busy: visit.busy,
       longestTaskMs: visit.longestTaskMs,
+      loadLongestTaskMs: visit.loadLongestTaskMs,
+      startupLongestTaskMs: visit.startupLongestTaskMs,
+      workers: visit.workers,
+      workerBusy: visit.workerBusy,
+      workerLongestTaskMs: visit.workerLongestTaskMs,
       peakPictureBytes: visit.peak,
       videoFirstDrawnAfterFrames: visit.videoWait,
     },
     `visit of ${VISIT.length} scenes: worst switch ${worst} waiting frames; p99 ${ms(visit.p99Ms)}, ` +
-      `main thread busy ${pct(visit.busy)}, longest task ${ms(visit.longestTaskMs)}, pictures at most ${mb(visit.peak)}; ` +
+      `main thread busy ${pct(visit.busy)}, longest task ${ms(visit.longestTaskMs)}, ${ms(visit.loadLongestTaskMs)} ` +
+      `in the switches, ${ms(visit.startupLongestTaskMs)} in the start-up; ${workerText(visit)}; ` +
+      `pictures at most ${mb(visit.peak)}; ` +
       `splash video first drawn ${visit.videoWait ?? "never"} frames after the splash's first`,
   );
 } finally {
@@ -287,56 +382,87 @@ async function busiest(page: Page, sketch: SceneSketch): Promise<void> {
   await page.waitForTimeout(500);
 }
 
-interface SceneFigures {
-  p50Ms: number;
-  p99Ms: number;
-  maxMs: number;
-  frames: number;
+interface SceneFigures extends ReturnType<typeof frameFigures>, ReturnType<typeof workerFigures> {
   busy: number;
   longestTaskMs: number;
+  /** From the page's start to the end of the scene's first frame. */
+  loadLongestTaskMs: number;
   peak: number;
   offsets: (number | null)[];
   starts: (number | null)[];
 }
 
-async function measureScene(page: Page, sketch: SceneSketch): Promise<SceneFigures> {
-  await page.goto(pageUrl(server.url, sketch.name));
-  await page.waitForFunction((scene) => window.__orzal?.sceneName === scene, sketch.name);
-  const config: SamplerConfig = { only: sketch.name, narrations: sketch.narrations };
-  await browser.startTracing(page, { categories: ["toplevel"] });
-  await page.evaluate(
-    (c) => (window as unknown as { __benchSampler: { start(c: unknown): void } }).__benchSampler.start(c),
+type Sampler = {
+  start(): Start;
+  begin(c: unknown): void;
+  stop(): unknown;
+};
+
+function beginSampler(page: Page, config: SamplerConfig): Promise<void> {
+  return page.evaluate(
+    (c) => (window as unknown as { __benchSampler: Sampler }).__benchSampler.begin(c),
     config,
   );
+}
+
+let warnedCoarse = false;
+async function stopSampler(page: Page): Promise<{ samples: Samples; start: Start }> {
+  const out = await page.evaluate(() => {
+    const sampler = (window as unknown as { __benchSampler: Sampler }).__benchSampler;
+    return { start: sampler.start(), samples: sampler.stop() as Samples };
+  });
+  if (!out.start.isolated && !warnedCoarse) {
+    warnedCoarse = true;
+    console.error("bench: the page is not cross-origin isolated; frame intervals read to 0.1 ms only");
+  }
+  return out;
+}
+
+let traces = 0;
+async function stopTracing(label: string) {
+  const trace = await browser.stopTracing();
+  if (traceDir) {
+    await mkdir(traceDir, { recursive: true });
+    const file = `${String(++traces).padStart(2, "0")} ${label.replace(/[^\p{L}\p{N} -]+/gu, "_")}.json`;
+    await writeFile(path.join(traceDir, file), trace);
+  }
+  return readTrace(trace);
+}
+
+/** The frames sampled, on the trace's clock. */
+function sampledSpan(toTrace: (ms: number) => number, times: readonly number[]): Span {
+  return [toTrace(times[0] ?? 0), toTrace(times[times.length - 1] ?? 0)];
+}
+
+async function measureScene(page: Page, sketch: SceneSketch): Promise<SceneFigures> {
+  // Traced from before the page starts, so that the scene's load is in the trace as well.
+  await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+  await page.goto(pageUrl(server.url, sketch.name));
+  await page.waitForFunction((scene) => window.__orzal?.sceneName === scene, sketch.name);
+  await beginSampler(page, { only: sketch.name, narrations: sketch.narrations });
   await busiest(page, sketch);
-  const samples = await stopSampler(page);
-  const thread = mainThreadFigures(await browser.stopTracing());
+  const { samples, start } = await stopSampler(page);
+  const trace = await stopTracing(sketch.name);
+  const toTrace = pageClock(trace, ANCHOR, start.anchorMs);
+  const running = sampledSpan(toTrace, samples.times);
+  const loaded = start.firstFrameDoneMs === null ? trace.span[1] : toTrace(start.firstFrameDoneMs);
   return {
     ...frameFigures(samples.times),
-    ...thread,
+    ...mainThreadFigures(trace, running),
+    ...workerFigures(trace, running),
+    loadLongestTaskMs: longestTaskIn(trace, [[trace.span[0], loaded]]),
     peak: samples.peak,
     offsets: samples.offsets,
     starts: samples.starts,
   };
 }
 
-async function stopSampler(page: Page): Promise<Samples> {
-  const samples = await page.evaluate(() =>
-    (window as unknown as { __benchSampler: { stop(): unknown } }).__benchSampler.stop(),
-  );
-  return samples as Samples;
-}
-
 async function measureVisit(page: Page) {
   const url = new URL(pageUrl(server.url));
   url.searchParams.set("rate", String(VISIT_RATE));
-  await browser.startTracing(page, { categories: ["toplevel"] });
+  await browser.startTracing(page, { categories: TRACE_CATEGORIES });
   await page.goto(url.href);
-  const config: SamplerConfig = { narrations: [], ...(VIDEO ? { video: VIDEO } : {}) };
-  await page.evaluate(
-    (c) => (window as unknown as { __benchSampler: { start(c: unknown): void } }).__benchSampler.start(c),
-    config,
-  );
+  await beginSampler(page, { narrations: [], ...(VIDEO ? { video: VIDEO } : {}) });
   for (let i = 1; i < VISIT.length; i++) {
     const from = VISIT[i - 1]!;
     const to = VISIT[i]!;
@@ -353,12 +479,22 @@ async function measureVisit(page: Page) {
     await page.waitForFunction((scene) => window.__orzal?.sceneName === scene, to, { timeout: 120_000 });
   }
   await page.waitForTimeout(DWELL_SECONDS * 1000);
-  const samples = await stopSampler(page);
-  const thread = mainThreadFigures(await browser.stopTracing());
+  const { samples, start } = await stopSampler(page);
+  const trace = await stopTracing("visit");
+  const toTrace = pageClock(trace, ANCHOR, start.anchorMs);
+  const windows = switchWindows(samples).map(([a, b]): Span => [toTrace(a), toTrace(b)]);
+  const switches = waitingFrames(samples.scenes).map((s, i) => ({
+    ...s,
+    longestTaskMs: windows[i] ? longestTaskIn(trace, [windows[i]]) : Number.NaN,
+  }));
+  const started = start.firstFrameDoneMs === null ? trace.span[1] : toTrace(start.firstFrameDoneMs);
   return {
-    switches: waitingFrames(samples.scenes),
+    switches,
     ...frameFigures(samples.times),
-    ...thread,
+    ...mainThreadFigures(trace),
+    ...workerFigures(trace),
+    startupLongestTaskMs: longestTaskIn(trace, [[trace.span[0], started]]),
+    loadLongestTaskMs: longestTaskIn(trace, windows),
     peak: samples.peak,
     videoWait:
       samples.videoDrawn !== null && samples.videoFirst !== null

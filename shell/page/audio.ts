@@ -9,6 +9,7 @@ import type {
   PlaybackState,
   PlayRequest,
 } from "../../platform/services.ts";
+import type { SoundFetchReply, SoundFetchRequest } from "./sound-fetch-worker.ts";
 
 export interface WebAudioOptions {
   /** The context to play through; one is created when absent. */
@@ -17,6 +18,8 @@ export interface WebAudioOptions {
   output?: AudioNode;
   /** Decoded sound data kept in the cache, in bytes, before the least recently used is dropped. */
   cacheBytes?: number;
+  /** Fetch the files in a worker (the default), or on the page's thread. */
+  fetchInWorker?: boolean;
 }
 
 // A few narrations of a minute each, decoded at 48 kHz stereo, are about 23 MB apiece.
@@ -82,8 +85,8 @@ function ignore(): void {}
  * heard; the console names the file once.
  */
 export class WebAudioService implements AudioService {
-  readonly context: AudioContext;
-  private readonly output: AudioNode;
+  private contextMade: AudioContext | undefined;
+  private outputNode: AudioNode | undefined;
   private readonly cacheLimit: number;
   private readonly sounds = new Map<number, SoundChannel>();
   private readonly music = new Map<number, MusicChannel>();
@@ -92,11 +95,26 @@ export class WebAudioService implements AudioService {
   private readonly warned = new Set<string>();
   /** Real sources started per channel since the page began ("sound:3"), for the test view. */
   private readonly started = new Map<string, number>();
+  private readonly fetcher: WorkerFetcher | undefined;
 
   constructor(options: WebAudioOptions = {}) {
-    this.context = options.context ?? new AudioContext();
-    this.output = options.output ?? this.context.destination;
+    this.contextMade = options.context;
+    this.outputNode = options.output;
     this.cacheLimit = options.cacheBytes ?? DEFAULT_CACHE_BYTES;
+    if ((options.fetchInWorker ?? true) && typeof Worker === "function") this.fetcher = new WorkerFetcher();
+    // Making a context opens the audio device, which holds the page's thread for tens of
+    // milliseconds: in a task of its own, not in the page's start-up, unless used before.
+    if (!this.contextMade) setTimeout(() => this.context, 0);
+  }
+
+  get context(): AudioContext {
+    this.contextMade ??= new AudioContext();
+    return this.contextMade;
+  }
+
+  private get output(): AudioNode {
+    this.outputNode ??= this.context.destination;
+    return this.outputNode;
   }
 
   /** Resumes a context held by the autoplay policy; the page calls it on pointer and key input. */
@@ -468,9 +486,8 @@ export class WebAudioService implements AudioService {
 
   private async decode(url: string): Promise<AudioBuffer | undefined> {
     try {
-      const response = await fetch(url);
-      if (!response.ok) return undefined;
-      return await this.context.decodeAudioData(await response.arrayBuffer());
+      const bytes = this.fetcher?.usable ? await this.fetcher.fetch(url) : await fetchHere(url);
+      return bytes ? await this.context.decodeAudioData(bytes) : undefined;
     } catch {
       return undefined;
     }
@@ -496,5 +513,45 @@ export class WebAudioService implements AudioService {
     console.warn(
       `Audio file "${decodeURIComponent(url.slice(url.lastIndexOf("/") + 1))}" could not be played.`,
     );
+  }
+}
+
+async function fetchHere(url: string): Promise<ArrayBuffer | undefined> {
+  const response = await fetch(url);
+  return response.ok ? response.arrayBuffer() : undefined;
+}
+
+/**
+ * Sound files fetched by a worker; a file it could not fetch gives nothing. A worker that cannot
+ * run gives nothing for what it had in hand, and the files after that are fetched on the page.
+ */
+class WorkerFetcher {
+  usable = true;
+  private readonly worker = new Worker(new URL("./sound-fetch-worker.ts", import.meta.url), {
+    type: "module",
+  });
+  private readonly waiting = new Map<number, (bytes: ArrayBuffer | undefined) => void>();
+  private next = 0;
+
+  constructor() {
+    this.worker.onmessage = (event: MessageEvent<SoundFetchReply>) => {
+      const done = this.waiting.get(event.data.id);
+      this.waiting.delete(event.data.id);
+      done?.(event.data.bytes);
+    };
+    this.worker.onerror = () => {
+      this.usable = false;
+      for (const done of this.waiting.values()) done(undefined);
+      this.waiting.clear();
+    };
+  }
+
+  fetch(url: string): Promise<ArrayBuffer | undefined> {
+    const id = this.next++;
+    const request: SoundFetchRequest = { id, url: new URL(url, document.baseURI).href };
+    return new Promise((resolve) => {
+      this.waiting.set(id, resolve);
+      this.worker.postMessage(request);
+    });
   }
 }
