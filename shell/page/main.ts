@@ -3,6 +3,7 @@
 //   ?scene=<name>  starts on that scene at once (shots and tests)
 //   ?test=1        adds the read-only window.__orzal view for tests and tools
 //   ?rate=<n>      with test=1 only: game time runs n times faster, for tests of long scenes
+//   ?budget=<MB>   with test=1 only: the decoded-picture budget, for tests of its releases
 
 import { FrameClock } from "../../platform/clock.ts";
 import { Game } from "../../platform/game.ts";
@@ -34,6 +35,7 @@ const testing = params.get("test") === "1";
 const startScene = params.get("scene");
 // Sound keeps real time, so with a rate above 1 captions run ahead of the voice.
 const rate = testing ? Math.max(1, Number(params.get("rate")) || 1) : 1;
+const budgetMB = testing ? Number(params.get("budget")) : Number.NaN;
 
 const canvas = document.getElementById("game");
 if (!(canvas instanceof HTMLCanvasElement)) throw new Error("The page has no game canvas.");
@@ -63,6 +65,7 @@ const pictures = new BrowserPictures(
   streamedSounds(ruleBook),
   {
     videos: video,
+    budgetBytes: budgetMB > 0 ? budgetMB * 1024 * 1024 : undefined,
     decoder: painter && new WorkerDecoder(2, (port) => painter.connect(port)),
     released: painter && ((delivery) => painter.release(delivery)),
   },

@@ -45,8 +45,17 @@ interface PlainMessage {
 export type PaintReport =
   | { kind: "painted"; n: number; calls: number }
   | { kind: "failed"; what: string }
-  /** `plain`: the canvas holds a plain screen, not a frame. */
-  | { kind: "pixels"; id: number; plain: boolean; pixels: number[][] };
+  /** `plain`: the canvas holds a plain screen, not a frame; with what the worker holds. */
+  | ({ kind: "pixels"; id: number } & WorkerState);
+
+/** The canvas and what the worker holds (tests). */
+export interface WorkerState {
+  plain: boolean;
+  pixels: number[][];
+  pictures: number;
+  pictureBytes: number;
+  videoFrame: boolean;
+}
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<PaintMessage>) => void) | null;
@@ -151,13 +160,19 @@ function receive(message: PaintMessage | PictureDelivery): void {
     case "read":
       // What is on the canvas once everything sent before is drawn.
       draw();
-      if (painter)
+      if (painter) {
+        let bytes = 0;
+        for (const { bitmap } of pictures.values()) bytes += bitmap.width * bitmap.height * 4;
         scope.postMessage({
           kind: "pixels",
           id: message.id,
           plain: plainShown,
           pixels: painter.pixels(message.points),
+          pictures: pictures.size,
+          pictureBytes: bytes,
+          videoFrame: video !== undefined,
         });
+      }
       return;
     case "release": {
       const held = pictures.get(message.name);

@@ -5,10 +5,11 @@ import type { Game } from "../../platform/game.ts";
 import { type ObjectState, objectState } from "../../platform/scene.ts";
 import type { AudioService, ChannelKind, ChannelState } from "../../platform/services.ts";
 import type { ShellMessage } from "../protocol.ts";
+import type { WorkerState } from "./paint-worker.ts";
 import type { BrowserPictures } from "./pictures.ts";
 import type { Renderer } from "./renderer.ts";
 import type { ShellWindow } from "./window.ts";
-import type { CanvasRead, PaintRecord, WorkerPainter } from "./worker-painter.ts";
+import type { PaintRecord, WorkerPainter } from "./worker-painter.ts";
 
 export type HookObject = ObjectState;
 
@@ -77,8 +78,11 @@ export interface OrzalHook {
   framesSent(): number;
   /** The drawing calls the worker made for each of the latest frames it drew, by frame number. */
   painted(): PaintRecord[];
-  /** RGB of game-canvas pixels as the drawing worker holds them, and whether that is a plain screen. */
-  canvasPixels(points: [number, number][]): Promise<CanvasRead | undefined>;
+  /**
+   * The drawing worker: RGB of game-canvas pixels as it holds them, whether that is a plain
+   * screen, and the pictures and video frame it holds.
+   */
+  drawingWorker(points?: [number, number][]): Promise<WorkerState | undefined>;
 }
 
 declare global {
@@ -169,7 +173,7 @@ export function installTestHook({
     },
     framesSent: () => painter?.sent ?? 0,
     painted: () => (painter?.painted ?? []).map((r) => ({ ...r })),
-    canvasPixels: (points) => painter?.read(points) ?? Promise.resolve(undefined),
+    drawingWorker: (points = []) => painter?.read(points) ?? Promise.resolve(undefined),
   };
   Object.defineProperty(window, "__orzal", {
     value: Object.freeze(hook),

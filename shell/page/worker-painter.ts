@@ -2,7 +2,7 @@
 // a small message of what to draw; the pixels of pictures never pass through this thread.
 
 import type { Painter, PaintItem } from "./paint.ts";
-import type { PaintMessage, PaintReport } from "./paint-worker.ts";
+import type { PaintMessage, PaintReport, WorkerState } from "./paint-worker.ts";
 import type { Delivery } from "./pictures.ts";
 
 export interface WorkerPainterParts {
@@ -54,18 +54,13 @@ export interface PaintRecord {
 
 const KEPT_RECORDS = 600;
 
-export interface CanvasRead {
-  plain: boolean;
-  pixels: number[][];
-}
-
 export class WorkerPainter implements Painter {
   /** Frames and plain screens sent so far; the worker reports by these numbers. */
   sent = 0;
   /** The latest frames drawn, when reporting. */
   readonly painted: PaintRecord[] = [];
   private readonly answers = new Answers();
-  private readonly reads = new Map<number, (read: CanvasRead) => void>();
+  private readonly reads = new Map<number, (read: WorkerState) => void>();
   private nextRead = 0;
   private told = false;
   private readonly worker: Worker;
@@ -82,7 +77,8 @@ export class WorkerPainter implements Painter {
         this.painted.push({ n: report.n, calls: report.calls });
         if (this.painted.length > KEPT_RECORDS) this.painted.shift();
       } else if (report.kind === "pixels") {
-        this.reads.get(report.id)?.({ plain: report.plain, pixels: report.pixels });
+        const { kind: _, id, ...state } = report;
+        this.reads.get(id)?.(state);
         this.reads.delete(report.id);
       } else console.error(`Drawing failed: ${report.what}`);
     };
@@ -132,8 +128,8 @@ export class WorkerPainter implements Painter {
     this.post({ kind: "plain", n: ++this.sent, rgb, alpha });
   }
 
-  /** RGB of game-canvas pixels, and whether the canvas holds a plain screen (tests). */
-  read(points: [number, number][]): Promise<CanvasRead> {
+  /** RGB of game-canvas pixels, whether the canvas holds a plain screen, and what the worker holds (tests). */
+  read(points: [number, number][]): Promise<WorkerState> {
     const id = this.nextRead++;
     return new Promise((resolve) => {
       this.reads.set(id, resolve);

@@ -220,4 +220,41 @@ describe.skipIf(!browserAvailable)("loading", () => {
     expect(scenes.slice(left)).toEqual(scenes.slice(left).map(() => "Menu"));
     expect(requests).toEqual([]);
   });
+
+  it("leaves the drawing worker holding just the pictures the page counts, after the budget let some go", async () => {
+    open = await openPage({ scene: "Menu", budgetMB: 60 });
+    const o = open;
+    const pictureFiles = new Set<string>();
+    o.page.on("request", (r) => {
+      const file = decodeURIComponent(r.url().split("/media/")[1] ?? "");
+      if (/\.(png|jpe?g|gif)$/i.test(file)) pictureFiles.add(file);
+    });
+    const menu = sketches.get("Menu")!;
+    const walk: [from: string, to: string][] = [
+      ["Menu", "Dravo"],
+      ["Dravo", "Menu"],
+      ["Menu", "Departamentos interactivo"],
+      ["Departamentos interactivo", "Menu"],
+    ];
+    await o.runFor(0.5);
+    for (const [from, to] of walk) {
+      const exit = (from === "Menu" ? menu : sketches.get(from)!).exits.get(to);
+      await clickObject(o, exit as string);
+      await o.page.waitForFunction((scene) => window.__orzal?.sceneName === scene, to);
+      await o.runFor(0.8);
+    }
+    // Once what is fetched ahead has settled, both sides agree byte for byte.
+    let page = -1;
+    let worker: { pictures: number; pictureBytes: number } | undefined;
+    for (let i = 0; i < 50 && worker?.pictureBytes !== page; i++) {
+      await o.runFor(0.1);
+      page = await o.hook((h) => h.pictureBytes());
+      worker = await o.page.evaluate(() => window.__orzal!.drawingWorker());
+    }
+    expect(worker?.pictureBytes).toBe(page);
+    // Some pictures were let go: fewer held than were ever fetched.
+    expect(worker!.pictures).toBeLessThan(pictureFiles.size);
+    expect(worker!.pictures).toBeGreaterThan(0);
+    expect(o.errors).toEqual([]);
+  });
 });

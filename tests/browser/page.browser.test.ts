@@ -34,7 +34,7 @@ describe.skipIf(!browserAvailable)("start-up", () => {
           const loading = hook.showingLoadingScreen || hook.sceneName === undefined;
           if (loading)
             reads.push(
-              hook.canvasPixels([
+              hook.drawingWorker([
                 [960, 540],
                 [1, 1],
                 [1918, 1078],

@@ -20,6 +20,8 @@ export interface PageOptions {
   scene?: string;
   /** Game time runs this many times faster than real time (sound does not). */
   rate?: number;
+  /** The decoded-picture budget in MB, smaller than the exhibit's to see its releases. */
+  budgetMB?: number;
   viewport?: { width: number; height: number };
   deviceScaleFactor?: number;
   hasTouch?: boolean;
@@ -76,6 +78,7 @@ export async function openPage(options: PageOptions = {}): Promise<OpenPage> {
   if (options.scene !== undefined) url.searchParams.set("scene", options.scene);
   url.searchParams.set("test", "1");
   if (options.rate !== undefined) url.searchParams.set("rate", String(options.rate));
+  if (options.budgetMB !== undefined) url.searchParams.set("budget", String(options.budgetMB));
   await page.goto(url.href);
   await page.waitForFunction(() => window.__orzal !== undefined);
 
