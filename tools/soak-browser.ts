@@ -18,12 +18,20 @@ const WINDOW_MINUTES = 5;
 export interface Reading {
   jsHeapMB: number;
   decodedPicturesMB: number;
+  /** What the drawing worker holds: the page's count of decoded pictures, seen from the other side. */
+  drawingWorkerMB: number;
   audioNodes: number;
   domNodes: number;
 }
 
 type Metric = keyof Reading;
-const METRICS: readonly Metric[] = ["jsHeapMB", "decodedPicturesMB", "audioNodes", "domNodes"];
+const METRICS: readonly Metric[] = [
+  "jsHeapMB",
+  "decodedPicturesMB",
+  "drawingWorkerMB",
+  "audioNodes",
+  "domNodes",
+];
 
 export interface Sample extends Reading {
   /** Seconds since the first scene showed. */
@@ -61,12 +69,7 @@ export function growthBetween(
         s.scene,
         known
           ? (Object.fromEntries(METRICS.map((m) => [m, Math.min(known[m], s[m])])) as unknown as Reading)
-          : {
-              jsHeapMB: s.jsHeapMB,
-              decodedPicturesMB: s.decodedPicturesMB,
-              audioNodes: s.audioNodes,
-              domNodes: s.domNodes,
-            },
+          : (Object.fromEntries(METRICS.map((m) => [m, s[m]])) as unknown as Reading),
       );
     }
     return byScene;
@@ -183,15 +186,17 @@ export async function browserSoak(args: string[]): Promise<number> {
       await cdp.send("HeapProfiler.collectGarbage");
       const { metrics } = await cdp.send("Performance.getMetrics");
       const value = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0;
-      const { scene, bytes } = await page.evaluate(() => ({
+      const { scene, bytes, workerBytes } = await page.evaluate(async () => ({
         scene: window.__orzal?.sceneName ?? "",
         bytes: window.__orzal?.pictureBytes() ?? 0,
+        workerBytes: (await window.__orzal?.drawingWorker())?.pictureBytes ?? 0,
       }));
       samples.push({
         at: seconds(),
         scene,
         jsHeapMB: value("JSHeapUsedSize") / 2 ** 20,
         decodedPicturesMB: bytes / 2 ** 20,
+        drawingWorkerMB: workerBytes / 2 ** 20,
         audioNodes: value("AudioHandlers"),
         domNodes: value("Nodes"),
       });

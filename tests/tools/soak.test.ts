@@ -119,6 +119,7 @@ describe("growth in the browser", () => {
     scene,
     jsHeapMB,
     decodedPicturesMB: 10,
+    drawingWorkerMB: 10,
     audioNodes,
     domNodes: 32,
   });
