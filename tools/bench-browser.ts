@@ -55,6 +55,8 @@ function folderArg(flag: string): string | undefined {
 }
 const mediaDir = folderArg("--media") ?? MEDIA;
 const traceDir = folderArg("--trace");
+/** Traces written so far, to number their files. */
+let traces = 0;
 const TRACE_CATEGORIES = traceDir
   ? [
       "toplevel",
@@ -418,7 +420,6 @@ async function stopSampler(page: Page): Promise<{ samples: Samples; start: Start
   return out;
 }
 
-let traces = 0;
 async function stopTracing(label: string) {
   const trace = await browser.stopTracing();
   if (traceDir) {
