@@ -53,7 +53,13 @@ const painter = canPaintInWorker(canvas)
       gameHeight: GAME_HEIGHT,
       videoFrame: () => {
         const element = video.frame();
-        return element && typeof VideoFrame === "function" ? new VideoFrame(element) : undefined;
+        if (!element || typeof VideoFrame !== "function") return undefined;
+        try {
+          return new VideoFrame(element);
+        } catch {
+          // No frame to take at this moment: the video is drawn from its next one.
+          return undefined;
+        }
       },
       report: testing,
     })
