@@ -90,7 +90,7 @@ function x(command: string, args: string[]): Promise<string> {
   });
 }
 
-function screenshot(): Promise<Buffer> {
+function screenshotOnce(): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     execFile(
       "xwd",
@@ -99,6 +99,18 @@ function screenshot(): Promise<Buffer> {
       (err, stdout) => (err ? reject(err) : resolve(stdout)),
     );
   });
+}
+
+/** The whole screen; read again when a window went away while xwd read it. */
+async function screenshot(): Promise<Buffer> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await screenshotOnce();
+    } catch (error) {
+      if (attempt >= 5) throw error;
+      await sleep(100);
+    }
+  }
 }
 
 /** Share of screen points that are not black: the exhibit shows pictures, the holding page and a dead page do not. */
