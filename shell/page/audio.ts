@@ -522,26 +522,29 @@ async function fetchHere(url: string): Promise<ArrayBuffer | undefined> {
 }
 
 /**
- * Sound files fetched by a worker; a file it could not fetch gives nothing. A worker that cannot
- * run gives nothing for what it had in hand, and the files after that are fetched on the page.
+ * Sound files fetched by a worker; a file it could not fetch gives nothing. Once the worker
+ * cannot run, what it had in hand and everything after is fetched on the page.
  */
 class WorkerFetcher {
   usable = true;
   private readonly worker = new Worker(new URL("./sound-fetch-worker.ts", import.meta.url), {
     type: "module",
   });
-  private readonly waiting = new Map<number, (bytes: ArrayBuffer | undefined) => void>();
+  private readonly waiting = new Map<
+    number,
+    { url: string; done: (bytes: Promise<ArrayBuffer | undefined> | ArrayBuffer | undefined) => void }
+  >();
   private next = 0;
 
   constructor() {
     this.worker.onmessage = (event: MessageEvent<SoundFetchReply>) => {
-      const done = this.waiting.get(event.data.id);
+      const job = this.waiting.get(event.data.id);
       this.waiting.delete(event.data.id);
-      done?.(event.data.bytes);
+      job?.done(event.data.bytes);
     };
     this.worker.onerror = () => {
       this.usable = false;
-      for (const done of this.waiting.values()) done(undefined);
+      for (const { url, done } of this.waiting.values()) done(fetchHere(url).catch(() => undefined));
       this.waiting.clear();
     };
   }
@@ -550,7 +553,7 @@ class WorkerFetcher {
     const id = this.next++;
     const request: SoundFetchRequest = { id, url: new URL(url, document.baseURI).href };
     return new Promise((resolve) => {
-      this.waiting.set(id, resolve);
+      this.waiting.set(id, { url, done: resolve });
       this.worker.postMessage(request);
     });
   }

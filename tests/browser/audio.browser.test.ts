@@ -297,6 +297,23 @@ describe.skipIf(!browserPath)("WebAudioService in Chromium", () => {
     expect(now.level).toBeCloseTo(longLevel(now.at), 2);
   });
 
+  it("plays what the fetching worker had in hand, and what comes after, once that worker cannot run", async () => {
+    // The worker's script fails as it starts; the sound asked for meanwhile is fetched on the page.
+    await page.route("**/sound-fetch-worker*", (route) =>
+      route.fulfill({ status: 200, contentType: "text/javascript", body: "throw new Error('broken');" }),
+    );
+    await page.evaluate(() => {
+      const before = window.__audio;
+      window.__audio = new window.__WebAudioService({ context: before.context, output: window.__output });
+    });
+    await play("sound", 1, "long.wav");
+    await positionAbove("sound", 1, 0.2);
+    await play("sound", 2, "short.wav");
+    await page.waitForFunction(() => window.__audio.sourceStarts("sound", 2) > 0);
+    expect(warnings).toEqual([]);
+    pageErrors = pageErrors.filter((e) => !e.includes("broken"));
+  });
+
   it("does nothing on channels that hold nothing", async () => {
     const states = await page.evaluate(() => {
       const a = window.__audio;
