@@ -28,8 +28,8 @@ interface FrameMessage {
   /** Counts the frames and plain screens sent, from 1. */
   n: number;
   background: number;
-  below: PaintItem[];
-  above: PaintItem[] | undefined;
+  below: readonly PaintItem[];
+  above: readonly PaintItem[] | undefined;
   /** The video's next frame, when it moved on. */
   video?: VideoFrame;
 }

@@ -118,10 +118,7 @@ export class WorkerPainter implements Painter {
       video = this.parts.videoFrame();
       if (video) this.videoStamp = shown.stamp;
     }
-    this.post(
-      { kind: "frame", n: ++this.sent, background, below: [...below], above: above && [...above], video },
-      video ? [video] : [],
-    );
+    this.post({ kind: "frame", n: ++this.sent, background, below, above, video }, video ? [video] : []);
   }
 
   plain(rgb: number, alpha: number): void {
