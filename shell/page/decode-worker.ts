@@ -107,43 +107,30 @@ async function decode({ id, url, limit }: DecodeRequest): Promise<DecodeReply> {
       target.width < natural.width || target.height < natural.height
         ? await scaled(blob, target.width, target.height)
         : await createImageBitmap(blob, AS_DRAWN);
-    return {
-      id,
-      kind: "done",
-      bitmap,
-      width: bitmap.width,
-      height: bitmap.height,
-      naturalWidth: natural.width,
-      naturalHeight: natural.height,
-    };
+    return done(id, bitmap, natural);
   }
   // Unknown layout or a turned photo: decode first, then measure what is drawn.
   const full = await createImageBitmap(blob, AS_DRAWN);
   const natural = { width: full.width, height: full.height };
   const target = decodeSize(natural, limit);
   scope.postMessage({ id, kind: "size", ...target });
-  if (target.width >= natural.width && target.height >= natural.height)
-    return {
-      id,
-      kind: "done",
-      bitmap: full,
-      width: full.width,
-      height: full.height,
-      naturalWidth: natural.width,
-      naturalHeight: natural.height,
-    };
+  if (target.width >= natural.width && target.height >= natural.height) return done(id, full, natural);
   try {
     const bitmap = await scaled(full, target.width, target.height);
-    return {
-      id,
-      kind: "done",
-      bitmap,
-      width: bitmap.width,
-      height: bitmap.height,
-      naturalWidth: natural.width,
-      naturalHeight: natural.height,
-    };
+    return done(id, bitmap, natural);
   } finally {
     full.close();
   }
+}
+
+function done(id: number, bitmap: ImageBitmap, natural: { width: number; height: number }): DecodeReply {
+  return {
+    id,
+    kind: "done",
+    bitmap,
+    width: bitmap.width,
+    height: bitmap.height,
+    naturalWidth: natural.width,
+    naturalHeight: natural.height,
+  };
 }

@@ -141,7 +141,7 @@ function receive(message: PaintMessage | PictureDelivery): void {
       if (message.video) {
         video?.close();
         video = message.video;
-      } else if (video && !hasVideo(message)) {
+      } else if (video && !someItem(message, (i) => i.kind === "video")) {
         // The video is gone from the screen: its frame goes back to the decoder.
         video.close();
         video = undefined;
@@ -190,25 +190,18 @@ function take({ name, serial, bitmap }: PictureDelivery): void {
     bitmap.close();
     return;
   }
-  const before = pictures.get(name);
-  if (before && before.bitmap !== bitmap) before.bitmap.close();
+  // A newer decode of the same picture replaces the one held.
+  pictures.get(name)?.bitmap.close();
   pictures.set(name, { serial, bitmap });
   // The frame on screen left it out while it was on its way.
-  if (!pending && shown && mentions(shown, name)) {
+  if (!pending && shown && someItem(shown, (i) => i.kind === "picture" && i.resource === name)) {
     pending = shown;
     drawSoon();
   }
 }
 
-function hasVideo(frame: FrameMessage): boolean {
-  return (
-    frame.below.some((i) => i.kind === "video") || (frame.above?.some((i) => i.kind === "video") ?? false)
-  );
-}
-
-function mentions(frame: FrameMessage, name: string): boolean {
-  const has = (i: PaintItem) => i.kind === "picture" && i.resource === name;
-  return frame.below.some(has) || (frame.above?.some(has) ?? false);
+function someItem(frame: FrameMessage, test: (item: PaintItem) => boolean): boolean {
+  return frame.below.some(test) || (frame.above?.some(test) ?? false);
 }
 
 scope.onmessage = (event) => guarded(() => receive(event.data));

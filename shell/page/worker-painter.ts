@@ -79,7 +79,7 @@ export class WorkerPainter implements Painter {
       } else if (report.kind === "pixels") {
         const { kind: _, id, ...state } = report;
         this.reads.get(id)?.(state);
-        this.reads.delete(report.id);
+        this.reads.delete(id);
       } else console.error(`Drawing failed: ${report.what}`);
     };
     this.worker.onerror = (event) => console.error(`The drawing worker stopped: ${event.message}`);
