@@ -22,42 +22,63 @@ interface StartSample {
 
 describe.skipIf(!browserAvailable)("start-up", () => {
   it("shows a black loading screen for at least 1.5 s, then the splash's pictures in their order", async () => {
-    open = await openPage();
-    const { samples, loadingReads } = await open.page.evaluate(() =>
-      new Promise<{ out: StartSample[]; reads: Promise<unknown>[] }>((resolve) => {
-        const hook = window.__orzal!;
-        const out: StartSample[] = [];
-        // The canvas as the drawing worker holds it, read during the loading screen.
-        const reads: Promise<unknown>[] = [];
-        const names = ["Logo_DVO", "Presenta", "Logo_Orzal"];
-        const sample = () => {
-          const loading = hook.showingLoadingScreen || hook.sceneName === undefined;
-          if (loading)
-            reads.push(
-              hook.drawingWorker([
-                [960, 540],
-                [1, 1],
-                [1918, 1078],
-              ]),
-            );
-          const timer = hook.timer("Inicio");
-          out.push({
-            loading,
-            elapsed: hook.elapsed,
-            scene: hook.sceneName,
-            timer,
-            shown: names.filter((n) => hook.object(n)?.visible),
-            drawn: hook.drawn().map((d) => d.name),
-          });
-          if (hook.sceneName === "Inicio" && (timer ?? 0) >= 6.3) resolve({ out, reads });
-          else requestAnimationFrame(sample);
-        };
-        requestAnimationFrame(sample);
-      }).then(async ({ out, reads }) => ({
-        samples: out,
-        loadingReads: (await Promise.all(reads)) as ({ plain: boolean; pixels: number[][] } | undefined)[],
-      })),
-    );
+    // Sampled from the page's first frame on, by a script that runs before the page's own: on a
+    // busy machine the page can be well into its loading screen by the time it has loaded.
+    open = await openPage({
+      prepare: async (context) => {
+        await context.addInitScript(() => {
+          (window as unknown as { __startSamples: Promise<unknown> }).__startSamples = new Promise<{
+            out: StartSample[];
+            reads: Promise<unknown>[];
+          }>((resolve) => {
+            const out: StartSample[] = [];
+            // The canvas as the drawing worker holds it, read during the loading screen.
+            const reads: Promise<unknown>[] = [];
+            const names = ["Logo_DVO", "Presenta", "Logo_Orzal"];
+            const sample = () => {
+              const hook = window.__orzal;
+              if (!hook) {
+                requestAnimationFrame(sample);
+                return;
+              }
+              const loading = hook.showingLoadingScreen || hook.sceneName === undefined;
+              if (loading)
+                reads.push(
+                  hook.drawingWorker([
+                    [960, 540],
+                    [1, 1],
+                    [1918, 1078],
+                  ]),
+                );
+              const timer = hook.timer("Inicio");
+              out.push({
+                loading,
+                elapsed: hook.elapsed,
+                scene: hook.sceneName,
+                timer,
+                shown: names.filter((n) => hook.object(n)?.visible),
+                drawn: hook.drawn().map((d) => d.name),
+              });
+              if (hook.sceneName === "Inicio" && (timer ?? 0) >= 6.3) resolve({ out, reads });
+              else requestAnimationFrame(sample);
+            };
+            requestAnimationFrame(sample);
+          }).then(async ({ out, reads }) => ({
+            samples: out,
+            loadingReads: (await Promise.all(reads)) as (
+              | { plain: boolean; pixels: number[][] }
+              | undefined
+            )[],
+          }));
+        });
+      },
+    });
+    const { samples, loadingReads } = (await open.page.evaluate(
+      () => (window as unknown as { __startSamples: Promise<unknown> }).__startSamples,
+    )) as {
+      samples: StartSample[];
+      loadingReads: ({ plain: boolean; pixels: number[][] } | undefined)[];
+    };
 
     const loading = samples.filter((s) => s.loading);
     expect(loading.length).toBeGreaterThan(10);
