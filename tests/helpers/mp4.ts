@@ -34,7 +34,8 @@ export function fastStart(mp4: Uint8Array): Uint8Array {
   const moov = top.find((b) => b.type === "moov");
   const mdat = top.find((b) => b.type === "mdat");
   if (!moov || !mdat || moov.at < mdat.at) return mp4;
-  const index = mp4.slice(moov.at, moov.at + moov.size);
+  // A copy: a Buffer's slice would share the caller's bytes.
+  const index = new Uint8Array(mp4.subarray(moov.at, moov.at + moov.size));
   const before = top.filter((b) => b.at < mdat.at);
   const head = before.reduce((n, b) => n + b.size, 0);
   // The samples move on by the size of the index put before them.

@@ -28,7 +28,7 @@ declare global {
 
 // A file that neither plays nor fails by then is taken as one that stalls.
 const ELEMENT_TIMEOUT_MS = 20_000;
-const PICTURES_AT_ONCE = 4;
+const AT_ONCE = 4;
 
 const limits = drawLimits(project, ruleBook);
 const decoder = new WorkerDecoder(2);
@@ -160,13 +160,22 @@ const players: Record<PlayKind, (job: PlayJob) => Promise<Played>> = { picture, 
 
 window.playMedia = async (jobs) => {
   const results: Played[] = new Array(jobs.length);
-  let next = 0;
-  const worker = async () => {
-    for (let at = next++; at < jobs.length; at = next++) {
-      const job = jobs[at] as PlayJob;
-      results[at] = await players[job.kind](job).catch((error) => ({ ok: false, what: message(error) }));
-    }
+  const play = async (at: number) => {
+    const job = jobs[at] as PlayJob;
+    results[at] = await players[job.kind](job).catch((error) => ({ ok: false, what: message(error) }));
   };
-  await Promise.all(Array.from({ length: PICTURES_AT_ONCE }, worker));
+  const order = jobs.map((_, at) => at);
+  // Videos one at a time, as the exhibit plays its one video.
+  const videos = order.filter((at) => jobs[at]?.kind === "video");
+  const others = order.filter((at) => jobs[at]?.kind !== "video");
+  const worker = async () => {
+    for (let at = others.shift(); at !== undefined; at = others.shift()) await play(at);
+  };
+  await Promise.all([
+    ...Array.from({ length: AT_ONCE }, worker),
+    (async () => {
+      for (const at of videos) await play(at);
+    })(),
+  ]);
   return results;
 };
