@@ -38,24 +38,15 @@ function cutWav(bytes: Uint8Array, share: number): Uint8Array {
   return bytes.subarray(0, data + Math.floor(((bytes.length - data) * share) / 2) * 2);
 }
 
-/**
- * The MP3 with an "Info" header frame in front that counts its frames, as encoders write it,
- * cut after this share of its frames: the header then promises more than the file holds.
- */
-function mp3WithInfoCut(bytes: Uint8Array, share: number): Uint8Array {
+/** The MP3 cut between two frames, after this share of them: only its header tells it is short. */
+function cutBetweenFrames(bytes: Uint8Array, share: number): Uint8Array {
   // The stand-in's frames are all 417 or 418 bytes (128 kbit/s at 44.1 kHz); walk them.
   const starts: number[] = [];
   for (let at = 0; at + 4 <= bytes.length; ) {
     starts.push(at);
     at += 417 + (((bytes[at + 2] ?? 0) >> 1) & 1);
   }
-  const info = new Uint8Array(417);
-  info.set([0xff, 0xfb, 0x90, 0x64]);
-  info.set(Buffer.from("Info"), 36);
-  new DataView(info.buffer).setUint32(40, 1);
-  new DataView(info.buffer).setUint32(44, starts.length);
-  const keep = starts[Math.floor(starts.length * share)] ?? bytes.length;
-  return Buffer.concat([info, bytes.subarray(0, keep)]);
+  return bytes.subarray(0, starts[Math.floor(starts.length * share)]);
 }
 
 interface Case {
@@ -73,21 +64,21 @@ const CASES: Case[] = [
     from: "png",
     file: "cut.png",
     make: (b) => b.subarray(0, 200),
-    line: /^cut\.png: does not decode as a picture/,
+    line: "cut.png: does not decode as a picture",
   },
   {
     what: "PNG cut to 30 %",
     from: "png",
     file: "cut30.png",
     make: (b) => part(b, 0.3),
-    line: /^cut30\.png: does not decode as a picture/,
+    line: "cut30.png: does not decode as a picture",
   },
   {
     what: "JPEG cut to 30 %",
     from: "jpg",
     file: "cut.jpg",
     make: (b) => part(b, 0.3),
-    line: /^cut\.jpg: does not decode as a picture/,
+    line: "cut.jpg: does not decode as a picture",
   },
   {
     what: "MP4 cut to a third, index at its end",
@@ -118,11 +109,11 @@ const CASES: Case[] = [
     line: /^cut30\.mp3: is cut short: it ends inside a frame, after 1\.[12]\d s of sound$/,
   },
   {
-    what: "MP3 with a frame-counting header, cut between frames at 30 %",
+    what: "MP3 cut between two frames at 30 %",
     from: "mp3",
-    file: "info30.mp3",
-    make: (b) => mp3WithInfoCut(b, 0.3),
-    line: /^info30\.mp3: is cut short: it holds 1\.[12]\d s of the 4\.\d\d s its header gives$/,
+    file: "between30.mp3",
+    make: (b) => cutBetweenFrames(b, 0.3),
+    line: /^between30\.mp3: is cut short: it holds 1\.[12]\d s of the 4\.0\d s its header gives$/,
   },
   {
     what: "WAV cut to 30 %",

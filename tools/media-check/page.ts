@@ -44,7 +44,12 @@ async function picture(job: PlayJob): Promise<Played> {
     decoded.bitmap?.close();
     return { ok: true, width: decoded.natural.width, height: decoded.natural.height };
   } catch (error) {
-    return { ok: false, what: `does not decode as a picture (${message(error)})` };
+    // The decoder says only whether the file could be fetched and whether it decoded.
+    const what = message(error);
+    return {
+      ok: false,
+      what: what.startsWith("could not be loaded") ? what : "does not decode as a picture",
+    };
   }
 }
 

@@ -101,7 +101,9 @@ const STYLE = 3;
 
 function fingerprint(s: StandIn, options: GenerateOptions): string {
   const photographic = options.photographic && (s.kind === "picture" || s.kind === "gif");
-  return JSON.stringify({ style: STYLE, ...s, ...(photographic ? { photographic: true } : {}) });
+  // Music stand-ins written before they gave their frame count are redrawn, the rest kept.
+  const counted = s.kind === "music" ? { frameCount: true } : {};
+  return JSON.stringify({ style: STYLE, ...s, ...counted, ...(photographic ? { photographic: true } : {}) });
 }
 
 /**

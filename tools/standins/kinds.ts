@@ -138,3 +138,37 @@ function vbrFrames(frame: Uint8Array): number | undefined {
   }
   return undefined;
 }
+
+/**
+ * The MP3 with an "Info" frame in front that gives its frame count, as encoders write it, so
+ * that a copy cut short anywhere, between two frames too, says that it is.
+ */
+export function withFrameCount(mp3: Uint8Array): Uint8Array {
+  const first = mp3Frame(mp3, 0);
+  if (!first) return mp3;
+  let frames = 0;
+  for (
+    let at = 0, f = first as Mp3Frame | undefined;
+    f && at + f.bytes <= mp3.length;
+    f = mp3Frame(mp3, at)
+  ) {
+    frames += 1;
+    at += f.bytes;
+  }
+  // The first frame's header without its padding byte; the count follows the side information.
+  const header = mp3.subarray(0, 4).slice();
+  header[2] = (header[2] ?? 0) & ~0x02;
+  const size = first.bytes - (((mp3[2] ?? 0) >> 1) & 1);
+  const v1 = (header[1] ?? 0) >> 3 === 0x1f;
+  const mono = (header[3] ?? 0) >> 6 === 3;
+  const at = 4 + (v1 ? (mono ? 17 : 32) : mono ? 9 : 17);
+  const info = new Uint8Array(size);
+  info.set(header);
+  info.set([0x49, 0x6e, 0x66, 0x6f], at); // "Info"
+  new DataView(info.buffer).setUint32(at + 4, 1);
+  new DataView(info.buffer).setUint32(at + 8, frames);
+  const out = new Uint8Array(info.length + mp3.length);
+  out.set(info);
+  out.set(mp3, info.length);
+  return out;
+}
