@@ -29,6 +29,15 @@ async function main(): Promise<void> {
     ]);
   const plan = planStandIns(project, absentResourceNames, defaultNarrationPlans);
   if (checking) {
+    const { readdir } = await import("node:fs/promises");
+    try {
+      await readdir(mediaDir);
+    } catch (error) {
+      const code = (error as NodeJS.ErrnoException).code ?? String(error);
+      console.log(`media: the media folder ${mediaDir} cannot be read (${code}); nothing of it plays.`);
+      process.exitCode = 1;
+      return;
+    }
     const [{ checkMedia, formatMediaCheck, mediaCheckFailed }, { playInBrowser }] = await Promise.all([
       import("./check.ts"),
       import("./play.ts"),
