@@ -1,5 +1,6 @@
-// What the generator wrote into a media folder: a file counts as a stand-in only while it is
-// exactly as written, so that anything else there is taken for the owner's and left alone.
+// What the stand-in generator wrote into a media folder: a file counts as a stand-in only while
+// it is exactly as written, so that anything else there is taken for the owner's and left alone.
+// The launcher reads it to name the stand-ins still in use.
 
 import { createHash } from "node:crypto";
 import { lstat, readFile, writeFile } from "node:fs/promises";
