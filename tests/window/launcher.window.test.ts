@@ -328,7 +328,13 @@ describe.skipIf(missing.length > 0)("the exhibit in a real window", () => {
       log: (line) => said.push(line),
     });
     const log = () => said.join("\n");
-    expect(said[0]).toBe(`Browser messages go to ${path.join(work, "browser.log")}`);
+    // The media lines come before the page opens, then where the browser's messages go.
+    const browserLine = said.indexOf(`Browser messages go to ${path.join(work, "browser.log")}`);
+    expect(browserLine, log()).toBeGreaterThan(0);
+    expect(
+      said.slice(0, browserLine).every((line) => /(^|\s)media( warning)?:/.test(line)),
+      log(),
+    ).toBe(true);
 
     // Full screen at start, past the loading screen onto the splash.
     const start = await waitFor(seen, showsExhibit(true), 20_000);
