@@ -183,8 +183,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     try {
       real = await realpath(path.join(base, ...route.segments));
     } catch (error) {
-      // Only the folder is walked here: a file's own permissions show when it is opened.
-      if (media && UNREADABLE.has(codeOf(error))) unreadable(res, name, error, true);
+      // Only the folder is walked here (a file's own permissions show when it is opened),
+      // but a file that is a link may loop.
+      const code = codeOf(error);
+      if (media && UNREADABLE.has(code)) unreadable(res, name, error, code !== "ELOOP");
       else refuse(res, 404);
       return;
     }

@@ -2,7 +2,7 @@
 // a media file or folder that is there but cannot be read.
 
 import { spawnSync } from "node:child_process";
-import { chmod, mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
+import { chmod, mkdir, mkdtemp, rm, symlink, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
@@ -130,9 +130,12 @@ describe("the server and media it cannot read", () => {
         await mkdir(path.join(dir, "carpeta.png"));
         expect((await fetch(`${fine.url}media/carpeta.png`)).status).toBe(403);
         expect((await fetch(`${fine.url}media/carpeta.png`)).status).toBe(403);
+        await symlink("bucle.png", path.join(dir, "bucle.png"));
+        expect((await fetch(`${fine.url}media/bucle.png`)).status).toBe(403);
         expect((await fetch(`${fine.url}media/Logo.png`)).status).toBe(200);
         expect(lines.slice(1)).toEqual([
           `media warning: "carpeta.png" in ${dir} cannot be read (a folder, not a file); it is refused.`,
+          `media warning: "bucle.png" in ${dir} cannot be read (ELOOP); it is refused.`,
         ]);
       } finally {
         await fine.close();
