@@ -9,6 +9,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { BROWSER_NOT_FOUND, findBrowser } from "./browser.ts";
+import { mediaAtStart } from "./media-start.ts";
 import { type RunningServer, startServer } from "./server.ts";
 import { openSession, PROFILE_PREFIX, type Session } from "./session.ts";
 import { ALREADY_RUNNING, type InstanceLock, takeLock } from "./single-instance.mjs";
@@ -170,7 +171,10 @@ export async function launch(options: LaunchOptions = {}): Promise<Launched> {
   let session: Session;
   try {
     await removeStaleProfiles(profileParent);
-    server = await startServer({ root, mediaDir: options.mediaDir ?? DEFAULT_MEDIA });
+    const mediaDir = options.mediaDir ?? DEFAULT_MEDIA;
+    server = await startServer({ root, mediaDir, log });
+    // Before the page opens: what of the media it cannot show, or shows only as stand-ins.
+    for (const line of await mediaAtStart(mediaDir)) log(line);
     mkdirSync(path.dirname(logFile), { recursive: true });
     logFd = openSync(logFile, "w");
     const sessionOptions = {

@@ -14,6 +14,8 @@ export interface ServerOptions {
   root: string;
   /** Flat media folder, served under "/media/". */
   mediaDir: string;
+  /** Hears, once each, of a media file or folder that is there but cannot be read. */
+  log?: (line: string) => void;
 }
 
 export interface RunningServer {
@@ -116,6 +118,13 @@ function isInside(base: string, file: string): boolean {
   return file.startsWith(base.endsWith(path.sep) ? base : base + path.sep);
 }
 
+function codeOf(error: unknown): string {
+  return typeof error === "object" && error !== null && "code" in error ? String(error.code) : "";
+}
+
+/** Errors that mean the file or its folder is there but may not or cannot be read. */
+const UNREADABLE = new Set(["EACCES", "EPERM", "ENOTDIR", "EISDIR", "ELOOP"]);
+
 function refuse(res: ServerResponse, status: number, extra: Record<string, string> = {}): void {
   res.writeHead(status, {
     "Content-Type": "text/plain; charset=utf-8",
@@ -132,6 +141,24 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const mediaDir = await realFolder(options.mediaDir);
 
   let ownHost = "";
+  const said = new Set<string>();
+  const sayOnce = (line: string) => {
+    if (said.has(line)) return;
+    said.add(line);
+    options.log?.(line);
+  };
+  const mediaFolder = path.resolve(options.mediaDir);
+  // A media file that is there but cannot be read is refused as such, and named once: a 404
+  // per request would hide it.
+  const unreadable = (res: ServerResponse, name: string, error: unknown, folder: boolean) => {
+    const code = codeOf(error) || "not a file";
+    sayOnce(
+      folder
+        ? `media warning: the media folder ${mediaFolder} cannot be read (${code}); its files are refused.`
+        : `media warning: "${name}" in ${mediaFolder} cannot be read (${code}); it is refused.`,
+    );
+    refuse(res, 403);
+  };
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     // Only the exhibit's own address: a page of another site that renames itself to this
@@ -150,14 +177,20 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       refuse(res, 404);
       return;
     }
+    const media = route.area === "media";
+    const name = route.segments.join("/");
     let real: string;
     try {
       real = await realpath(path.join(base, ...route.segments));
-    } catch {
-      refuse(res, 404);
+    } catch (error) {
+      // Only the folder is walked here (a file's own permissions show when it is opened),
+      // but a file that is a link may loop.
+      const code = codeOf(error);
+      if (media && UNREADABLE.has(code)) unreadable(res, name, error, code !== "ELOOP");
+      else refuse(res, 404);
       return;
     }
-    if (!isInside(base, real) || (route.area === "media" && path.dirname(real) !== base)) {
+    if (!isInside(base, real) || (media && path.dirname(real) !== base)) {
       refuse(res, 404);
       return;
     }
@@ -165,8 +198,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     let stats: Stats;
     try {
       file = await open(real, "r");
-    } catch {
-      refuse(res, 404);
+    } catch (error) {
+      if (media && UNREADABLE.has(codeOf(error))) unreadable(res, name, error, false);
+      else refuse(res, 404);
       return;
     }
     try {
@@ -178,7 +212,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     }
     if (!stats.isFile()) {
       await file.close();
-      refuse(res, 404);
+      if (media) unreadable(res, name, { code: "a folder, not a file" }, false);
+      else refuse(res, 404);
       return;
     }
 

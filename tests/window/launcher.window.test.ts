@@ -66,7 +66,13 @@ describe.skipIf(missingTools.length > 0)("the exhibit in a real window", () => {
     const showsExhibit = (fullscreen: boolean) => stand.showsExhibit(fullscreen);
     const expectExhibit = (s: Parameters<typeof stand.expectExhibit>[0], fs: boolean, what: string) =>
       stand.expectExhibit(s, fs, what);
-    expect(said[0]).toBe(`Browser messages go to ${path.join(work, "browser.log")}`);
+    // The media lines come before the page opens, then where the browser's messages go.
+    const browserLine = said.indexOf(`Browser messages go to ${path.join(work, "browser.log")}`);
+    expect(browserLine, log()).toBeGreaterThan(0);
+    expect(
+      said.slice(0, browserLine).every((line) => /(^|\s)media( warning)?:/.test(line)),
+      log(),
+    ).toBe(true);
 
     // Full screen at start, past the loading screen onto the splash.
     const start = await waitFor(seen, showsExhibit(true), 20_000);

@@ -2,11 +2,11 @@
 // untouched: the owner's real pictures and recordings are dropped into the same folder under
 // the same names and must never be replaced.
 
-import { createHash, randomBytes } from "node:crypto";
-import { link, lstat, mkdir, readFile, rename, stat, unlink, writeFile } from "node:fs/promises";
+import { randomBytes } from "node:crypto";
+import { link, lstat, mkdir, rename, stat, unlink, writeFile } from "node:fs/promises";
 import { availableParallelism } from "node:os";
-import { join, resolve } from "node:path";
-import { fileURLToPath, pathToFileURL } from "node:url";
+import { join } from "node:path";
+import { isOurs, readLedger, sha256, writeLedger } from "../../shell/media-ledger.ts";
 import { isBareFileName, type StandIn } from "./plan.ts";
 import type { SoundOptions } from "./sound.ts";
 
@@ -96,54 +96,14 @@ export async function generateStandIns(
   return counts;
 }
 
-/** What the generator wrote: by file, the plan it was drawn from and how the file stood then. */
-type Ledger = Record<string, { fingerprint: string; bytes: number; mtimeMs: number; sha256?: string }>;
-
-const LEDGER = ".standins.json";
-
-export async function readLedger(dir: string): Promise<Ledger> {
-  try {
-    const parsed: unknown = JSON.parse(await readFile(join(dir, LEDGER), "utf8"));
-    return typeof parsed === "object" && parsed !== null ? (parsed as Ledger) : {};
-  } catch {
-    return {};
-  }
-}
-
-async function writeLedger(dir: string, ledger: Ledger): Promise<void> {
-  await writeFile(join(dir, LEDGER), `${JSON.stringify(ledger, null, 1)}\n`);
-}
-
-export async function isOurs(dir: string, file: string, ledger: Ledger): Promise<boolean> {
-  const entry = ledger[file];
-  if (!entry) return false;
-  try {
-    const path = join(dir, file);
-    const info = await lstat(path);
-    if (!info.isFile() || info.size !== entry.bytes) return false;
-    if (info.mtimeMs === entry.mtimeMs) {
-      entry.sha256 ??= sha256(await readFile(path));
-      return true;
-    }
-    // A copied folder keeps the bytes but not the times.
-    if (entry.sha256 === undefined || sha256(await readFile(path)) !== entry.sha256) return false;
-    entry.mtimeMs = info.mtimeMs;
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-function sha256(bytes: Uint8Array): string {
-  return createHash("sha256").update(bytes).digest("hex");
-}
-
 /** Raised when the drawing of stand-ins changes, so that ours are redrawn. */
 const STYLE = 3;
 
 function fingerprint(s: StandIn, options: GenerateOptions): string {
   const photographic = options.photographic && (s.kind === "picture" || s.kind === "gif");
-  return JSON.stringify({ style: STYLE, ...s, ...(photographic ? { photographic: true } : {}) });
+  // Music stand-ins written before they gave their frame count are redrawn, the rest kept.
+  const counted = s.kind === "music" ? { frameCount: true } : {};
+  return JSON.stringify({ style: STYLE, ...s, ...counted, ...(photographic ? { photographic: true } : {}) });
 }
 
 /**
@@ -215,49 +175,4 @@ async function render(s: StandIn, options: GenerateOptions): Promise<Uint8Array>
     case "video":
       return (await import("./video.ts")).renderVideo(s);
   }
-}
-
-// npm run media [-- --photographic <folder>]: the second form writes photograph-like stand-ins
-// into that folder, for measuring loads and decodes as heavy as the owner's.
-async function main(): Promise<void> {
-  const started = Date.now();
-  const root = resolve(fileURLToPath(new URL("../..", import.meta.url)));
-  const at = process.argv.indexOf("--photographic");
-  const photographic = at >= 0;
-  const folder = photographic ? process.argv[at + 1] : undefined;
-  if (photographic && (!folder || folder.startsWith("--"))) {
-    console.error("usage: npm run media -- --photographic <folder>");
-    process.exitCode = 2;
-    return;
-  }
-  const mediaDir = folder ? resolve(folder) : join(root, "media");
-  const [{ project }, { absentResourceNames }, { defaultNarrationPlans }, { planStandIns }] =
-    await Promise.all([
-      import("../../shell/exhibit.ts"),
-      import("../../project/resources.ts"),
-      import("./narrations.ts"),
-      import("./plan.ts"),
-    ]);
-  const plan = planStandIns(project, absentResourceNames, defaultNarrationPlans);
-  if (process.argv.includes("--check")) {
-    const { checkMedia, formatMediaCheck, mediaCheckFailed } = await import("./check.ts");
-    const check = await checkMedia(mediaDir, plan);
-    for (const line of formatMediaCheck(check)) console.log(line);
-    if (mediaCheckFailed(check)) process.exitCode = 1;
-    return;
-  }
-  const counts = await generateStandIns(mediaDir, plan, { log: (line) => console.error(line), photographic });
-  const seconds = ((Date.now() - started) / 1000).toFixed(1);
-  console.log(
-    `media: ${plan.length} files, ${counts.kept} kept, ${counts.written} stand-ins written` +
-      `${counts.failed ? `, ${counts.failed} failed` : ""} (${seconds} s)`,
-  );
-  if (counts.failed) process.exitCode = 1;
-}
-
-if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
-  main().catch((error) => {
-    console.error(error);
-    process.exitCode = 1;
-  });
 }

@@ -5,6 +5,7 @@
 import { readFile } from "node:fs/promises";
 import { createRequire } from "node:module";
 import { Mp3Encoder } from "@breezystack/lamejs";
+import { withFrameCount } from "./kinds.ts";
 import type { MusicStandIn, NarrationStandIn } from "./plan.ts";
 
 export const NARRATION_RATE = 22050;
@@ -263,5 +264,5 @@ export function renderMusic(s: MusicStandIn): Uint8Array {
     out.set(p, at);
     at += p.length;
   }
-  return out;
+  return withFrameCount(out);
 }
