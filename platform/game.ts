@@ -130,8 +130,8 @@ export class Game {
     this.loading.request(name);
   }
 
-  /** Builds a scene at once, its resources taken as ready; its first frame is the next step. */
-  enter(name: string): void {
+  /** Like `open`, but builds the scene at once, its resources taken as ready; its first frame is the next step. */
+  openAtOnce(name: string): void {
     if (!this.records.has(name)) throw new Error(`No scene named "${name}"`);
     this.loading.markLoaded(name);
     this.waitingFor = undefined;

@@ -1,9 +1,10 @@
 // "Departamentos interactivo": the interactive department map. The country's map fills the
 // left of the screen with each department's highlight and hit area over its place on it (the
-// islands in a corner inset); on the right either the spyglass with the guide and its hint, or
-// one information panel: a translucent card, its text over it and the department's locator map
-// below, the islands buttons in the card's bottom corner. The back button is in the top-left
-// corner, as on the other section pages.
+// islands in a corner inset); on the right either the guide with its hint, or one information
+// panel: a translucent card, its text over it and the department's locator map below, the
+// islands buttons in the card's bottom corner. The spyglass stands in the bottom-left corner,
+// beside the map and clear of the card, so that it is never under an open panel. The back
+// button is in the top-left corner, as on the other section pages.
 
 import type { LayoutInstance, ObjectDefinition } from "../../../platform/project.ts";
 import { type Box, place, sceneRecord, sprite } from "../../../platform/records.ts";
@@ -229,9 +230,10 @@ const placements: Record<string, LayoutInstance> = {
   Completos: place("Completos", MAP.x, MAP.y, Z.map),
   Atrás: backButtonPlace("Atrás", Z.back),
   Atrás_zoom: backTwinPlace("Atrás_zoom", Z.back + 1),
-  // The spyglass at the bottom right, clear above the islands buttons' strip; its hint just
-  // above it and the guide to the left of both, each body apart from the others.
-  Catalejo: place("Catalejo", 1600, 690, Z.spyglass),
+  // The spyglass in the strip left of the map, its body level with the map's bottom edge: the
+  // idle revert can show it while an islands page is still turned open, and it must not lie
+  // under the card then. The hint and the guide stand apart from it and from each other.
+  Catalejo: place("Catalejo", 0, 828, Z.spyglass),
   Guia_1: place("Guia_1", 1230, 560, Z.guide),
   Indicación_catalejo: place("Indicación_catalejo", 1420, 470, Z.hint),
   Inf_San_Andres: place("Inf_San_Andres", CARD.x, CARD.y, Z.card),

@@ -125,11 +125,11 @@ const hoverAndClick = (d: Department): Rule[] => [
   departmentClick(d),
 ];
 
-// Page turns: each islands button answers only while it is shown. A turn also hides the
-// spyglass: in the one frame after an idle revert the button still shown can turn a page while
-// the revert has just brought the spyglass back, and the spyglass must not count under the card.
+// Page turns: each islands button answers only while it is shown. A turn leaves the spyglass
+// alone: in the one frame after an idle revert the button still shown can turn a page, and the
+// spyglass the revert brought back stays beside the card.
 const pageTurn = (button: string, to: string, from: string): Rule =>
-  rule(guarded("clicked", button), [...show(to), ...hide(from, SPYGLASS), resetTimer(IDLE)]);
+  rule(guarded("clicked", button), [...show(to), ...hide(from), resetTimer(IDLE)]);
 
 // Every description follows its panel; each islands page also carries its button.
 const followers = (d: Department): Rule[] => {
