@@ -119,6 +119,6 @@ const KEY_NAMES: Record<string, KeyName> = {
   ArrowDown: "Down",
 };
 
-export function normaliseKey(key: string): KeyName | undefined {
+function normaliseKey(key: string): KeyName | undefined {
   return KEY_NAMES[key];
 }

@@ -12,7 +12,7 @@ import { backButtonPlace, backSprites, backTwinPlace } from "../../back-button.t
 import { quelmoPart } from "../../quelmo.ts";
 
 /** The whole map's place on screen at its scale of 0.7 (picture 1200 x 1400). */
-export const MAP = { x: 240, y: 70, width: 840, height: 980 } as const;
+const MAP = { x: 240, y: 70, width: 840, height: 980 } as const;
 const MAP_BOX: Box = [0, 0, 1200, 1400];
 
 /**
@@ -20,7 +20,7 @@ const MAP_BOX: Box = [0, 0, 1200, 1400];
  * highlight name. Highlight and hit area cover the same place, so a click that reaches a
  * department's hit area always reaches its highlight too; no two places touch.
  */
-export const DEPARTMENT_PLACES = {
+const DEPARTMENT_PLACES = {
   Guajira: [708, 126, 850, 244],
   Magdalena: [652, 180, 704, 310],
   Atlantico: [604, 196, 648, 250],
@@ -37,13 +37,13 @@ export const DEPARTMENT_PLACES = {
   Nariño: [390, 680, 470, 800],
 } as const satisfies Record<string, readonly [number, number, number, number]>;
 
-export type DepartmentKey = keyof typeof DEPARTMENT_PLACES;
+type DepartmentKey = keyof typeof DEPARTMENT_PLACES;
 
 /** The information card, where every panel and both islands pages stand. */
 export const CARD = { x: 1120, y: 60, width: 760, height: 960 } as const;
 // The card's text, and under it the locator map, centred.
 const TEXT = { x: 1150, y: 90, width: 700, height: 460 } as const;
-export const LOCATOR = { x: 1344, y: 570, width: 312, height: 360 } as const;
+const LOCATOR = { x: 1344, y: 570, width: 312, height: 360 } as const;
 // Both islands buttons in the card's bottom-right corner, one at a time: 250 x 70 at 0.05.
 const ISLANDS_BUTTON = { x: 1600, y: 940 } as const;
 const ISLANDS_BUTTON_BOX: Box = [0, 0, 5000, 1400];

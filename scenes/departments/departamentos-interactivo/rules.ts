@@ -42,7 +42,7 @@ const DESCRIPTION_1 = "Descripción_San_Andres";
 const DESCRIPTION_2 = "Descripción_Insular";
 
 /** One row of the department table, in map order. */
-export interface Department {
+interface Department {
   highlight: string;
   /** Its hit area, or the highlight itself where there is none. */
   hover: string;
@@ -71,7 +71,7 @@ const paired = (
   fade,
 });
 
-export const departments: readonly Department[] = [
+const departments: readonly Department[] = [
   paired("Guajira", "Inf_Guajira", "Inf_Guajira2", "Descripción_Guajira"),
   paired("Magdalena", "Inf_Magdalena", "Inf_Magdalena2", "Descripción_Magdalena"),
   // Clicked on its highlight; its hit area only lights it.
@@ -97,10 +97,9 @@ export const departments: readonly Department[] = [
 
 const isIslands = (d: Department) => d.highlight === "Insular";
 
-export const highlights = departments.map((d) => d.highlight);
+const highlights = departments.map((d) => d.highlight);
 /** The 24 panel parts, each department's first part before its second. */
-export const panelParts = departments.flatMap((d) => d.parts);
-export const descriptions = departments.flatMap((d) => d.descriptions);
+const panelParts = departments.flatMap((d) => d.parts);
 const firstParts = departments.filter((d) => !isIslands(d)).map((d) => d.parts[0]);
 
 // A department click shows its panel (the islands: page 1 alone); page 2 is hidden by every
