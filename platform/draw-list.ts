@@ -51,25 +51,3 @@ export function sceneDrawList(scene: Scene, pictures: PictureService): DrawList 
   const { r, v, b } = scene.record;
   return { background: ((r & 255) << 16) | ((v & 255) << 8) | (b & 255), commands };
 }
-
-/** Two lists that would put the same pixels on screen, given the same sources. */
-export function sameDrawList(a: DrawList, b: DrawList): boolean {
-  if (a.background !== b.background || a.commands.length !== b.commands.length) return false;
-  for (let i = 0; i < a.commands.length; i++) {
-    const p = a.commands[i];
-    const q = b.commands[i];
-    if (
-      !p ||
-      !q ||
-      p.kind !== q.kind ||
-      p.resource !== q.resource ||
-      p.x !== q.x ||
-      p.y !== q.y ||
-      p.width !== q.width ||
-      p.height !== q.height ||
-      p.alpha !== q.alpha
-    )
-      return false;
-  }
-  return true;
-}

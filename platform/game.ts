@@ -130,8 +130,8 @@ export class Game {
     this.loading.request(name);
   }
 
-  /** Builds a scene at once, its resources taken as ready; its first frame is the next step. */
-  enter(name: string): void {
+  /** Like `open`, but builds the scene at once, its resources taken as ready; its first frame is the next step. */
+  openAtOnce(name: string): void {
     if (!this.records.has(name)) throw new Error(`No scene named "${name}"`);
     this.loading.markLoaded(name);
     this.waitingFor = undefined;
@@ -152,23 +152,24 @@ export class Game {
   /**
    * One frame of the game loop, `seconds` of real time after the previous one: the rules run,
    * `draw` gets the frame's picture, then the frame is committed. While no scene runs nothing
-   * is drawn, and the presses, releases and key presses that arrive meanwhile are dropped.
+   * is drawn, and the presses and releases that arrive meanwhile are dropped; so are key presses
+   * during the start-up loading screen.
    */
   step(seconds: number, draw?: (list: DrawList) => void): void {
-    // Whatever arrives while no scene runs, and until a scene entered by a switch runs its
-    // first frame, is dropped; the pointer's place is kept, so hover works from that frame.
+    // Presses and releases that arrive while no scene runs, and until a scene entered by a
+    // switch runs its first frame, are dropped; the pointer's place is kept, so hover works from
+    // that frame. Key presses after a switch reach that first frame, the first that can act on them.
     if (this.loadingScreenTime !== undefined) {
       this.loadingScreenTime += seconds;
       const min = this.project.properties.loadingScreen.minDuration;
-      if (this.loadingScreenTime + EPSILON < min || !this.readyToOpen()) {
-        this.input.discard();
-        return;
-      }
+      // Nothing pressed behind the loading screen reaches the first scene, keys included.
+      this.input.discard();
+      if (this.loadingScreenTime + EPSILON < min || !this.readyToOpen()) return;
       this.loadingScreenTime = undefined;
     }
     if (this.waitingFor !== undefined) {
       if (!this.readyToOpen()) {
-        this.input.discard();
+        this.input.discardPointer();
         return;
       }
       const name = this.waitingFor;
@@ -180,7 +181,7 @@ export class Game {
       this.input.discard();
       return;
     }
-    if (this.switched) this.input.discard();
+    if (this.switched) this.input.discardPointer();
     this.switched = false;
     this.runFrame(scene, seconds);
     const list = sceneDrawList(scene, this.services.pictures);

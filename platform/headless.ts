@@ -80,7 +80,7 @@ export function createHeadlessRun(setup: HeadlessSetup): HeadlessRun {
     rules: setup.rules,
     services: { audio, video, window: windowService, pictures, loader },
   });
-  if (setup.scene !== undefined) game.enter(setup.scene);
+  if (setup.scene !== undefined) game.openAtOnce(setup.scene);
   else {
     assertFirstScene(setup.project);
     game.boot();

@@ -1,6 +1,7 @@
 // Input as the runtime sees it: pointer in game-area pixels, keys held, and what arrived since
 // the last frame (presses and releases where they happened, keys just pressed). What arrives
-// while no scene runs is dropped before a scene can see it; only the pointer's place is kept.
+// while no scene runs is dropped before a scene can see it; only the pointer's place is kept,
+// and after a switch the key presses, which the new scene's first frame sees.
 
 import type { KeyName } from "./rules.ts";
 
@@ -92,6 +93,14 @@ export class InputState {
   /** Drops the presses, releases and key presses that arrived while no scene ran. */
   discard(): void {
     this.pendingKeys = new Set();
+    this.discardPointer();
+  }
+
+  /**
+   * Drops the presses and releases alone: they were aimed at a picture the visitor no longer
+   * sees, while a key press means the same in every scene and is kept for the next frame.
+   */
+  discardPointer(): void {
     this.pendingPointer = [];
   }
 }
@@ -110,6 +119,6 @@ const KEY_NAMES: Record<string, KeyName> = {
   ArrowDown: "Down",
 };
 
-export function normaliseKey(key: string): KeyName | undefined {
+function normaliseKey(key: string): KeyName | undefined {
   return KEY_NAMES[key];
 }

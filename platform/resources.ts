@@ -11,7 +11,7 @@ export interface ResourceSeed {
  * The part of a resource name after its last backslash. Narrations are named with forward
  * slashes, so those separate folders too: a file name never carries a folder.
  */
-export function baseName(name: string): string {
+function baseName(name: string): string {
   return name.slice(Math.max(name.lastIndexOf("\\"), name.lastIndexOf("/")) + 1);
 }
 

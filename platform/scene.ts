@@ -41,7 +41,7 @@ function direction(animation: Animation | undefined) {
   return animation?.directions[0];
 }
 
-export function frames(instance: Instance) {
+function frames(instance: Instance) {
   return direction(instance.definition.animations[0])?.sprites ?? [];
 }
 
@@ -51,7 +51,7 @@ export function currentImage(instance: Instance): string {
 }
 
 /** The current frame's hit box in picture pixels: its custom rectangle, or the whole picture. */
-export function pictureHitBox(instance: Instance, pictures: PictureService): Rect {
+function pictureHitBox(instance: Instance, pictures: PictureService): Rect {
   const frame = frames(instance)[instance.frame];
   if (instance.definition.type === "Video") {
     const size = instance.definition.videoSize ?? { width: 0, height: 0 };

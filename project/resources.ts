@@ -27,7 +27,7 @@ function inFolder(folder: string, names: readonly string[]): string[] {
 }
 
 /** `pattern` with `#` replaced by each number from `first` to `last`. */
-function numbered(pattern: string, first: number, last: number): string[] {
+function withNumbers(pattern: string, first: number, last: number): string[] {
   const names: string[] = [];
   for (let n = first; n <= last; n++) names.push(pattern.replace("#", String(n)));
   return names;
@@ -35,13 +35,14 @@ function numbered(pattern: string, first: number, last: number): string[] {
 
 const absent: string[] = [];
 
-function missing(names: readonly string[]): string[] {
+/** The names, recorded as entries that hold a file name but have no file in the media folder. */
+function recordAbsent(names: readonly string[]): string[] {
   absent.push(...names);
   return [...names];
 }
 
 const original: string[] = [
-  ...missing(["Videos\\VID_20251124_101323.mp4"]),
+  ...recordAbsent(["Videos\\VID_20251124_101323.mp4"]),
   "Videos\\Costa.mp4",
 
   ...inFolder("Logos", [
@@ -54,7 +55,7 @@ const original: string[] = [
     "Camino-Fronteras.png",
     "Información.png",
   ]),
-  ...missing(inFolder("Logos", ["Simbolo Fronteras.png", "Lupa.png"])),
+  ...recordAbsent(inFolder("Logos", ["Simbolo Fronteras.png", "Lupa.png"])),
   "Logos\\Mapa-pais.png",
   "Logos\\Simbolo fronteras.png",
 
@@ -65,8 +66,8 @@ const original: string[] = [
     "Fondo Departamentos.png",
   ]),
 
-  ...missing([
-    ...numbered("Personaje\\Introducción\\Bajar_mano_#.png", 1, 7),
+  ...recordAbsent([
+    ...withNumbers("Personaje\\Introducción\\Bajar_mano_#.png", 1, 7),
     "Personaje\\Introducción\\Layer 47.png",
     "Personaje\\Introducción\\Layer 49.png",
   ]),
@@ -79,7 +80,7 @@ const original: string[] = [
     "Boca abierta.png",
   ]),
 
-  ...missing([
+  ...recordAbsent([
     "Audio\\Introduccion\\Escena_01.mp3",
     "Audio\\Fronteras\\Habla_1.mp3",
     "Audio\\Fronteras\\Habla_2.mp3",
@@ -98,14 +99,14 @@ const original: string[] = [
     "Titulo-Información.png",
     "Explora-Informa.png",
   ]),
-  ...missing(inFolder("Letras", ["Click-mapa-Fronterizo.png", "Click-mover-mapa.png"])),
+  ...recordAbsent(inFolder("Letras", ["Click-mapa-Fronterizo.png", "Click-mover-mapa.png"])),
   ...inFolder("Letras", [
     "Selección-casillas-fronteras.png",
     "Clic-mapa-Fronterizo.png",
     "Clic-mover-mapa.png",
   ]),
 
-  ...missing(
+  ...recordAbsent(
     inFolder("Cuadros de selección", [
       "Seleccion Inf Adi.png",
       "Selección Fronteras.png",
@@ -115,7 +116,7 @@ const original: string[] = [
     ]),
   ),
   ...inFolder("Cuadros de selección", ["Selección-Fronteras.png", "Selección-Exp-Dep.png"]),
-  ...missing(["Cuadros de selección\\Seleeción-DVO.png"]),
+  ...recordAbsent(["Cuadros de selección\\Seleeción-DVO.png"]),
   ...inFolder("Cuadros de selección", [
     "Selección-Inf-Adi.png",
     "Selección-DVO.png",
@@ -145,16 +146,16 @@ const original: string[] = [
     "Pacifico.jpg",
   ]),
 
-  ...missing([
-    ...numbered("Imagenes con movimiento\\Lupa\\Lupa-#.png", 1, 10),
-    ...numbered("Imagenes con movimiento\\Lupa\\#.png", 1, 41),
+  ...recordAbsent([
+    ...withNumbers("Imagenes con movimiento\\Lupa\\Lupa-#.png", 1, 10),
+    ...withNumbers("Imagenes con movimiento\\Lupa\\#.png", 1, 41),
   ]),
 
-  ...numbered("Habla\\Introducción\\#.png", 1, 11),
-  ...numbered("Habla\\Fronteras\\#.png", 1, 4),
+  ...withNumbers("Habla\\Introducción\\#.png", 1, 11),
+  ...withNumbers("Habla\\Fronteras\\#.png", 1, 4),
   "Habla\\Fronteras\\6.png",
   "Habla\\Fronteras\\5.png",
-  ...numbered("Habla\\Fronteras\\#.png", 7, 21),
+  ...withNumbers("Habla\\Fronteras\\#.png", 7, 21),
 
   ...inFolder("Mapas\\Departamentos\\Mapa de departamentos", [
     "Mapa-sin-datos.jpg",
@@ -173,7 +174,7 @@ const original: string[] = [
     "Departamentos-completos.jpg",
   ]),
 
-  ...numbered("Habla\\Departamentos\\#.png", 1, 3),
+  ...withNumbers("Habla\\Departamentos\\#.png", 1, 3),
 
   "Mapas\\Fronteras\\Fronteras\\Mapa-sin-datos.jpg",
 ];
@@ -181,18 +182,18 @@ const original: string[] = [
 // The numbered folders come first and in this order: the guide's "11.png" must come after
 // every other "1.png" and "11.png" of them, or it would not get its file "1110.png".
 const numberedFolders: string[] = [
-  ...numbered("Habla\\Departamentos\\#.png", 4, 18),
-  ...numbered("Habla\\Territorio\\#.png", 1, 10),
-  ...numbered("Datos curiosos\\Datos\\#.png", 1, 6),
-  ...numbered("Dravo\\Textos\\#.png", 1, 3),
-  ...numbered("Personaje\\Quelmo\\#.png", 1, 22),
+  ...withNumbers("Habla\\Departamentos\\#.png", 4, 18),
+  ...withNumbers("Habla\\Territorio\\#.png", 1, 10),
+  ...withNumbers("Datos curiosos\\Datos\\#.png", 1, 6),
+  ...withNumbers("Dravo\\Textos\\#.png", 1, 3),
+  ...withNumbers("Personaje\\Quelmo\\#.png", 1, 22),
   "Personaje\\Quelmo\\Cuerpo.png",
   "Personaje\\Quelmo\\DVO Logo.png",
 ];
 
 const introductionGuide: string[] = [
-  ...numbered("Personaje\\Introducción\\Layer #.png", 9, 14),
-  ...numbered("Personaje\\Introducción\\Layer #.png", 18, 26),
+  ...withNumbers("Personaje\\Introducción\\Layer #.png", 9, 14),
+  ...withNumbers("Personaje\\Introducción\\Layer #.png", 18, 26),
   "Personaje\\Introducción\\Layer 31.png",
   "Personaje\\Introducción\\Layer 32.png",
   // A second body layer under the same name: file "Layer 192.png".
@@ -308,7 +309,7 @@ const territory: string[] = inFolder("Mapas\\Territorio", [
 ]);
 
 const curiousFacts: string[] = [
-  ...numbered("Datos curiosos\\Dato-#.png", 1, 6),
+  ...withNumbers("Datos curiosos\\Dato-#.png", 1, 6),
   ...inFolder("Datos curiosos", [
     "Bioceanico.png",
     "Departamentos.png",
@@ -329,11 +330,11 @@ const galleries: string[] = [
     "Foto Ana y Luis.jpg",
   ]),
   ...inFolder("Galeria\\Tidelune", ["LOGO-TIDELUNE.png", "LOGO-TIDELUNE-MINI.png"]),
-  ...numbered("Galeria\\Tidelune\\Tidelune-#.png", 1, 6),
-  ...numbered("Galeria\\Tidelune\\Tidelune #.jpg", 1, 6),
-  ...numbered("Galeria\\Tidelune\\Instrucciones\\Tidelune-#.png", 1, 6),
+  ...withNumbers("Galeria\\Tidelune\\Tidelune-#.png", 1, 6),
+  ...withNumbers("Galeria\\Tidelune\\Tidelune #.jpg", 1, 6),
+  ...withNumbers("Galeria\\Tidelune\\Instrucciones\\Tidelune-#.png", 1, 6),
   ...inFolder("Galeria\\Pacifico", ["QRIL-Pacifico.png", "QRIL-Pacifico-mini.png"]),
-  ...numbered("Galeria\\Pacifico\\Pacifico-#.png", 1, 6),
+  ...withNumbers("Galeria\\Pacifico\\Pacifico-#.png", 1, 6),
   ...inFolder(
     "Galeria\\Pacifico",
     ["1", "4", "5", "6", "8", "9"].map((n) => `${n}.jpg`),
@@ -385,8 +386,3 @@ export const resources: ResourceEntry[] = assignFileNames(seeds);
 
 /** Entries that hold a file name but have no file in the media folder. */
 export const absentResourceNames: ReadonlySet<string> = new Set(absent);
-
-/** The media folder's files: those of every entry that is not absent. */
-export function mediaFiles(): string[] {
-  return resources.filter((entry) => !absentResourceNames.has(entry.name)).map((entry) => entry.file);
-}

@@ -11,7 +11,7 @@ const CAPTION_MIDLINE = 1004;
 const CAPTION_Z = 40;
 
 /** Strip `n` (from 1) centred at the caption line, drawn at the caption size. */
-export function captionPlace(n: number, [left, top, right, bottom]: Box): LayoutInstance {
+function captionPlace(n: number, [left, top, right, bottom]: Box): LayoutInstance {
   const width = right + left;
   const height = bottom + top;
   const s = Math.min(CAPTION_SCALE, CAPTION_MAX_WIDTH / width);

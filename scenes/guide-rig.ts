@@ -16,7 +16,7 @@ export interface GuideRig {
 }
 
 /** The rig's parts in drawing order: body, logo patch, poses, closed mouth, talking clips, closed eyes. */
-export function rigDrawingOrder(rig: GuideRig): string[] {
+function rigDrawingOrder(rig: GuideRig): string[] {
   return [rig.body, rig.logo, ...rig.poses, rig.closedMouth, ...rig.talkingClips, rig.closedEyes];
 }
 
@@ -31,7 +31,7 @@ const FRAME_SECONDS = 0.08;
  * Mouth shapes for a clip of about `seconds`: runs of one to three frames, each run a shape
  * other than the one before. `seed` makes each clip spell differently, the same on every run.
  */
-export function spellMouth(shapes: readonly string[], seconds: number, seed: number): string[] {
+function spellMouth(shapes: readonly string[], seconds: number, seed: number): string[] {
   if (shapes.length === 0) throw new Error("a talking clip needs mouth shapes");
   const count = Math.max(2, Math.floor(seconds / FRAME_SECONDS + 1e-9));
   let state = (seed * 2654435761) >>> 0 || 1;

@@ -29,9 +29,9 @@ export const NARRATION_CHANNEL = {
   territorio: 6,
 } as const;
 
-export const NARRATION_VOLUME = 60;
+const NARRATION_VOLUME = 60;
 /** The background music stays low under a narration. */
-export const NARRATED_MUSIC_LEVEL = 5;
+const NARRATED_MUSIC_LEVEL = 5;
 
 /** One narration file and the channel it plays on. */
 export interface Narration {
@@ -67,25 +67,25 @@ export interface Phrase {
 const partsOf = (p: Phrase): string[] => (p.clip ? [...p.strips, p.clip] : [...p.strips]);
 
 /** Hides the closed mouth and shows the phrase's strips and clip. */
-export const phraseStart = (p: Phrase, closedMouth?: string): Action[] => [
+const phraseStart = (p: Phrase, closedMouth?: string): Action[] => [
   ...(closedMouth && p.clip ? hide(closedMouth) : []),
   ...show(...partsOf(p)),
 ];
 
 /** Hides the phrase's strips and clip and shows the closed mouth. */
-export const phraseEnd = (p: Phrase, closedMouth?: string): Action[] => [
+const phraseEnd = (p: Phrase, closedMouth?: string): Action[] => [
   ...hide(...partsOf(p)),
   ...(closedMouth && p.clip ? show(closedMouth) : []),
 ];
 
 /** One phrase giving way to the next in the same frame; the closed mouth stays hidden. */
-export const phraseExchange = (from: Phrase, to: Phrase): Action[] => [
+const phraseExchange = (from: Phrase, to: Phrase): Action[] => [
   ...hide(...partsOf(from)),
   ...show(...partsOf(to)),
 ];
 
 /** The cues of a run of phrases in time order: a phrase that ends as the next starts is exchanged. */
-export function phraseCues(phrases: readonly Phrase[], closedMouth?: string): Cue[] {
+function phraseCues(phrases: readonly Phrase[], closedMouth?: string): Cue[] {
   const cues: Cue[] = [];
   phrases.forEach((p, i) => {
     const before = phrases[i - 1];
@@ -100,7 +100,7 @@ export function phraseCues(phrases: readonly Phrase[], closedMouth?: string): Cu
 }
 
 /** Cue lists merged by time; cues at one time become one cue, their actions in list order. */
-export function mergeCues(...lists: readonly (readonly Cue[])[]): Cue[] {
+function mergeCues(...lists: readonly (readonly Cue[])[]): Cue[] {
   const byTime = new Map<number, Action[]>();
   for (const list of lists)
     for (const cue of list) byTime.set(cue.at, [...(byTime.get(cue.at) ?? []), ...(cue.actions ?? [])]);
@@ -135,7 +135,7 @@ export function phraseChain(chain: PhraseChain): Rule {
 // Poses and blinks.
 
 /** A pose change: the old pose parts hidden and the new ones shown in one cue. */
-export const poseChange = (from: readonly string[], to: readonly string[]): Action[] => [
+const poseChange = (from: readonly string[], to: readonly string[]): Action[] => [
   ...hide(...from),
   ...show(...to),
 ];

@@ -50,7 +50,7 @@ export interface Cue {
 }
 
 /** A cue chain on one timer, each cue nested in the one before (or in its parent's `then`). */
-export function cueChain(timer: string, cue: Cue): Rule {
+function cueChain(timer: string, cue: Cue): Rule {
   return rule(
     [timerAtLeast(timer, cue.at)],
     cue.actions ?? [],

@@ -9,7 +9,7 @@ import { type GuideRig, placeGuideRig, talkingClip } from "./guide-rig.ts";
 export const quelmo = (n: number | string) => `Personaje\\Quelmo\\${n}.png`;
 
 /** Where every tour stands the rig: each part at its picture size, so the parts line up. */
-export const RIG = { x: 300, y: 140 } as const;
+const RIG = { x: 300, y: 140 } as const;
 
 export const MOUTH_BOX: Box = [224, 181, 239, 195];
 const MOUTH_SHAPES = [13, 14, 15, 16, 17].map((n) => quelmo(n));

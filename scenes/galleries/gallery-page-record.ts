@@ -7,13 +7,13 @@ import type { LayoutInstance, ObjectDefinition, SceneRecord } from "../../platfo
 import { place, sceneRecord, sprite } from "../../platform/records.ts";
 
 /** The band the enlarged photos fill, below the close button and above their instruction. */
-export const PHOTO_BAND = { top: 130, height: 780 } as const;
+const PHOTO_BAND = { top: 130, height: 780 } as const;
 
 /** Thumbnails at layout size, 450 x 300, in three columns and two rows inside the frame. */
-export const THUMB = { width: 450, height: 300 } as const;
+const THUMB = { width: 450, height: 300 } as const;
 const COLUMNS = [245, 735, 1225] as const;
 const ROWS = [230, 570] as const;
-export const thumbPosition = (n: number): [number, number] => [
+const thumbPosition = (n: number): [number, number] => [
   COLUMNS[(n - 1) % 3] ?? 0,
   ROWS[Math.floor((n - 1) / 3)] ?? 0,
 ];

@@ -4,8 +4,8 @@
 import { hide, notVisible, type Rule, rule, scale, sceneStart, visible } from "../../platform/rules.ts";
 import { twoViewPage } from "../patterns.ts";
 
-export const GALLERY_PARENT = "Galeria Fotografica";
-export const PHOTOS = [1, 2, 3, 4, 5, 6] as const;
+const GALLERY_PARENT = "Galeria Fotografica";
+const PHOTOS = [1, 2, 3, 4, 5, 6] as const;
 
 export interface Gallery {
   /** Thumbnail N is `<place>_N`, its enlarged photo `<place>_N_Zoom`. */
@@ -18,12 +18,12 @@ export interface Gallery {
   photoScales: readonly number[];
 }
 
-export const thumbnail = (g: Gallery, n: number) => `${g.place}_${n}`;
+const thumbnail = (g: Gallery, n: number) => `${g.place}_${n}`;
 export const enlarged = (g: Gallery, n: number) => `${g.place}_${n}_Zoom`;
-export const photoInstruction = (n: number) => `Instruccion_${n}`;
+const photoInstruction = (n: number) => `Instruccion_${n}`;
 
 /** The grid view's objects, the back button apart, in the order the close click shows them. */
-export const gridObjects = (g: Gallery): string[] => [
+const gridObjects = (g: Gallery): string[] => [
   ...PHOTOS.map((n) => thumbnail(g, n)),
   g.logo,
   "Cuadro",

@@ -11,7 +11,7 @@ import {
   windowOp,
 } from "../../platform/rules.ts";
 
-export const WINDOW_MODE = 0;
+const WINDOW_MODE = 0;
 
 export const windowModeBlock: readonly Rule[] = [
   rule(

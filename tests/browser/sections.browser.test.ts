@@ -78,7 +78,7 @@ describe.skipIf(!browserAvailable)("section journeys", () => {
     await click(o, "Islas2");
     await o.runFor(0.1);
     await expectDrawn(expect, o, ["Inf_San_Andres", "Islas"], ["Inf__Insular"]);
-    // The hidden spyglass under the card takes no click.
+    // The hidden spyglass takes no click.
     await click(o, "Catalejo");
     await o.runFor(0.2);
     expect(await o.hook((h) => h.sceneName)).toBe("Departamentos interactivo");

@@ -205,7 +205,7 @@ describe("input across scenes", () => {
     expect(g.object("Lamp")?.x).toBe(1);
   });
 
-  it("what arrives before a switched-to scene's first frame is dropped, but the pointer hovers at once", () => {
+  it("a click before a switched-to scene's first frame is dropped, a key press reaches it, and the pointer hovers at once", () => {
     const g = runFixture([scene("A"), scene("B")], rules, { scene: "A" });
     g.pointerMove(150, 150);
     g.pointerDown();
@@ -216,10 +216,10 @@ describe("input across scenes", () => {
     g.pointerUp();
     g.keyDown("Escape");
     g.step();
-    expect(g.object("Lamp")).toMatchObject({ x: 0, y: 0, visible: false });
+    expect(g.object("Lamp")).toMatchObject({ x: 0, y: 1, visible: false });
   });
 
-  it("clicks and keys behind the loading screen and during a switch's load are dropped", () => {
+  it("clicks and keys behind the loading screen are dropped; during a switch's load only clicks are", () => {
     const g = runFixture([scene("A"), scene("B")], rules, { loadDelay: 0.4 });
     g.pointerMove(150, 150);
     for (let i = 0; g.sceneName === undefined && i < 200; i++) {
@@ -244,7 +244,8 @@ describe("input across scenes", () => {
     }
     expect(g.sceneName).toBe("B");
     g.run(0.2);
-    expect(g.object("Lamp")).toMatchObject({ x: 0, y: 0 });
+    // The presses of "Escape" during the load act once, in B's first frame.
+    expect(g.object("Lamp")).toMatchObject({ x: 0, y: 1 });
   });
 
   it("a pointer that leaves the window is over no button", () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { ResourceEntry } from "../../platform/project.ts";
 import { assignFileNames, ResourceIndex, type ResourceSeed } from "../../platform/resources.ts";
-import { absentResourceNames, mediaFiles, resources } from "../../project/resources.ts";
+import { absentResourceNames, resources } from "../../project/resources.ts";
 
 const image = (name: string): ResourceSeed => ({ name, kind: "image" });
 const range = (pattern: string, first: number, last: number): string[] =>
@@ -375,7 +375,8 @@ describe("the exhibit's resource list", () => {
   });
 
   it("produces exactly the files of the media folder", () => {
-    const files = mediaFiles();
+    // The files of every entry that is not absent.
+    const files = resources.filter((e) => !absentResourceNames.has(e.name)).map((e) => e.file);
     expect(new Set(files).size).toBe(files.length);
     expect(new Set(SHIPPED).size).toBe(364);
     expect([...files].sort()).toEqual([...SHIPPED].sort());

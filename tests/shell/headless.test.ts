@@ -70,3 +70,72 @@ it("the typical visit: menu, border maps, the border tour, the exploration and h
   g.step();
   expect(g.sceneName).toBe("Menu");
 }, 30_000);
+
+// A key pressed after a switch, before the new scene's first frame (also while that scene
+// loads), acts in that first frame: "Escape" asks for the window there, "F4" writes 2, which the
+// same frame turns into 0, so full screen is asked for from the next frame.
+it.each([
+  {
+    key: "Escape",
+    windowed: false,
+    loadSeconds: 0.0,
+    load: "built at once",
+    first: { mode: 1, fullscreen: false },
+    next: false,
+  },
+  {
+    key: "Escape",
+    windowed: false,
+    loadSeconds: 0.3,
+    load: "loaded for 0.3 s",
+    first: { mode: 1, fullscreen: false },
+    next: false,
+  },
+  {
+    key: "F4",
+    windowed: true,
+    loadSeconds: 0.0,
+    load: "built at once",
+    first: { mode: 0, fullscreen: false },
+    next: true,
+  },
+  {
+    key: "F4",
+    windowed: true,
+    loadSeconds: 0.3,
+    load: "loaded for 0.3 s",
+    first: { mode: 0, fullscreen: false },
+    next: true,
+  },
+])(
+  "$key pressed between a switch and the new scene's first frame ($load) acts in that frame",
+  async ({ key, windowed, loadSeconds, first, next }) => {
+    const g = await createHeadlessGame({ scene: "Menu", loadSeconds });
+    g.step();
+    if (windowed) {
+      g.keyDown("Escape");
+      g.step();
+      g.keyUp("Escape");
+      expect(g.window.fullscreen).toBe(false);
+    }
+    click(g, "Selección_2");
+    g.step();
+    expect(g.drawn()).toContain("Selección_2_ampliado");
+    // While the map loads, the menu's last frame stays on screen; the key goes down meanwhile.
+    let waited = 0;
+    for (; g.sceneName === undefined && waited < 3; waited++) g.step();
+    if (loadSeconds > 0) expect(waited).toBeGreaterThan(0);
+    g.keyDown(key);
+    for (let n = 0; !g.drawn().includes("Completos"); n++) {
+      expect(n, "frames until the map is drawn").toBeLessThan(120);
+      expect(g.variable(0), "before the map's first frame").toBe(windowed ? 1 : 0);
+      g.step();
+    }
+    expect(g.sceneName).toBe("Departamentos interactivo");
+    expect({ mode: g.variable(0), fullscreen: g.window.fullscreen }).toEqual(first);
+    expect(g.window.maximized).toBe(true);
+    g.keyUp(key);
+    g.step();
+    expect(g.window.fullscreen).toBe(next);
+  },
+);

@@ -7,7 +7,7 @@ import { place, sceneRecord, sprite } from "../../../platform/records.ts";
 import { backPlaces, backSprites } from "../../back-button.ts";
 
 /** The map on screen at its scale of 0.6 (picture 2500 x 1450), centred in its range at entry. */
-export const MAP = { width: 1500, height: 870 } as const;
+const MAP = { width: 1500, height: 870 } as const;
 export const MAP_START = { x: (1920 - MAP.width) / 2, y: (1080 - MAP.height) / 2 } as const;
 
 /** Limits a pixel beyond each edge: the drag stops a pixel short of a limit, flush with the edge. */

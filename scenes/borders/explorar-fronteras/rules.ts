@@ -20,7 +20,7 @@ import { backButton, stepBackClamp, straightChain } from "../../patterns.ts";
 const TIMER = "Inicio";
 const MAP = "Mapa_Fronterizo";
 /** How far the clamp steps the map back from a limit it overlaps, per limit and frame. */
-export const CLAMP_STEP = 20;
+const CLAMP_STEP = 20;
 
 const clamp = (limit: string, dx: number, dy: number): Rule => stepBackClamp(MAP, limit, dx, dy);
 

@@ -7,7 +7,7 @@ import { type Box, place, sceneRecord, sprite } from "../../../platform/records.
 import { backPlaces, backSprites } from "../../back-button.ts";
 
 /** The blank map's place on screen at its scale of 0.5 (picture 1560 x 1800). */
-export const MAP = { x: 250, y: 100, width: 780, height: 900 } as const;
+const MAP = { x: 250, y: 100, width: 780, height: 900 } as const;
 
 // A border map at 0.1778 covers the blank map at 0.5: 4387 x 5062 → 780 x 900.
 const BORDER_MAP_BOX: Box = [0, 0, 4387, 5062];

@@ -18,7 +18,7 @@ import {
 } from "../../quelmo.ts";
 
 /** The blank map's place on screen at its scale of 0.5 (picture 1560 x 1800). */
-export const MAP = { x: 1090, y: 40, width: 780, height: 900 } as const;
+const MAP = { x: 1090, y: 40, width: 780, height: 900 } as const;
 
 const captionBoxes: readonly Box[] = [
   [4, 5, 1702, 86],

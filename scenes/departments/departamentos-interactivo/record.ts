@@ -1,9 +1,10 @@
 // "Departamentos interactivo": the interactive department map. The country's map fills the
 // left of the screen with each department's highlight and hit area over its place on it (the
-// islands in a corner inset); on the right either the spyglass with the guide and its hint, or
-// one information panel: a translucent card, its text over it and the department's locator map
-// below, the islands buttons in the card's bottom corner. The back button is in the top-left
-// corner, as on the other section pages.
+// islands in a corner inset); on the right either the guide with its hint, or one information
+// panel: a translucent card, its text over it and the department's locator map below, the
+// islands buttons in the card's bottom corner. The spyglass stands in the bottom-left corner,
+// beside the map and clear of the card, so that it is never under an open panel. The back
+// button is in the top-left corner, as on the other section pages.
 
 import type { LayoutInstance, ObjectDefinition } from "../../../platform/project.ts";
 import { type Box, place, sceneRecord, sprite } from "../../../platform/records.ts";
@@ -11,7 +12,7 @@ import { backButtonPlace, backSprites, backTwinPlace } from "../../back-button.t
 import { quelmoPart } from "../../quelmo.ts";
 
 /** The whole map's place on screen at its scale of 0.7 (picture 1200 x 1400). */
-export const MAP = { x: 240, y: 70, width: 840, height: 980 } as const;
+const MAP = { x: 240, y: 70, width: 840, height: 980 } as const;
 const MAP_BOX: Box = [0, 0, 1200, 1400];
 
 /**
@@ -19,7 +20,7 @@ const MAP_BOX: Box = [0, 0, 1200, 1400];
  * highlight name. Highlight and hit area cover the same place, so a click that reaches a
  * department's hit area always reaches its highlight too; no two places touch.
  */
-export const DEPARTMENT_PLACES = {
+const DEPARTMENT_PLACES = {
   Guajira: [708, 126, 850, 244],
   Magdalena: [652, 180, 704, 310],
   Atlantico: [604, 196, 648, 250],
@@ -36,13 +37,13 @@ export const DEPARTMENT_PLACES = {
   Nariño: [390, 680, 470, 800],
 } as const satisfies Record<string, readonly [number, number, number, number]>;
 
-export type DepartmentKey = keyof typeof DEPARTMENT_PLACES;
+type DepartmentKey = keyof typeof DEPARTMENT_PLACES;
 
 /** The information card, where every panel and both islands pages stand. */
 export const CARD = { x: 1120, y: 60, width: 760, height: 960 } as const;
 // The card's text, and under it the locator map, centred.
 const TEXT = { x: 1150, y: 90, width: 700, height: 460 } as const;
-export const LOCATOR = { x: 1344, y: 570, width: 312, height: 360 } as const;
+const LOCATOR = { x: 1344, y: 570, width: 312, height: 360 } as const;
 // Both islands buttons in the card's bottom-right corner, one at a time: 250 x 70 at 0.05.
 const ISLANDS_BUTTON = { x: 1600, y: 940 } as const;
 const ISLANDS_BUTTON_BOX: Box = [0, 0, 5000, 1400];
@@ -229,9 +230,10 @@ const placements: Record<string, LayoutInstance> = {
   Completos: place("Completos", MAP.x, MAP.y, Z.map),
   Atrás: backButtonPlace("Atrás", Z.back),
   Atrás_zoom: backTwinPlace("Atrás_zoom", Z.back + 1),
-  // The spyglass at the bottom right, clear above the islands buttons' strip; its hint just
-  // above it and the guide to the left of both, each body apart from the others.
-  Catalejo: place("Catalejo", 1600, 690, Z.spyglass),
+  // The spyglass in the strip left of the map, its body level with the map's bottom edge: the
+  // idle revert can show it while an islands page is still turned open, and it must not lie
+  // under the card then. The hint and the guide stand apart from it and from each other.
+  Catalejo: place("Catalejo", 0, 828, Z.spyglass),
   Guia_1: place("Guia_1", 1230, 560, Z.guide),
   Indicación_catalejo: place("Indicación_catalejo", 1420, 470, Z.hint),
   Inf_San_Andres: place("Inf_San_Andres", CARD.x, CARD.y, Z.card),

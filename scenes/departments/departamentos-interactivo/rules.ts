@@ -42,7 +42,7 @@ const DESCRIPTION_1 = "Descripción_San_Andres";
 const DESCRIPTION_2 = "Descripción_Insular";
 
 /** One row of the department table, in map order. */
-export interface Department {
+interface Department {
   highlight: string;
   /** Its hit area, or the highlight itself where there is none. */
   hover: string;
@@ -71,7 +71,7 @@ const paired = (
   fade,
 });
 
-export const departments: readonly Department[] = [
+const departments: readonly Department[] = [
   paired("Guajira", "Inf_Guajira", "Inf_Guajira2", "Descripción_Guajira"),
   paired("Magdalena", "Inf_Magdalena", "Inf_Magdalena2", "Descripción_Magdalena"),
   // Clicked on its highlight; its hit area only lights it.
@@ -97,10 +97,9 @@ export const departments: readonly Department[] = [
 
 const isIslands = (d: Department) => d.highlight === "Insular";
 
-export const highlights = departments.map((d) => d.highlight);
+const highlights = departments.map((d) => d.highlight);
 /** The 24 panel parts, each department's first part before its second. */
-export const panelParts = departments.flatMap((d) => d.parts);
-export const descriptions = departments.flatMap((d) => d.descriptions);
+const panelParts = departments.flatMap((d) => d.parts);
 const firstParts = departments.filter((d) => !isIslands(d)).map((d) => d.parts[0]);
 
 // A department click shows its panel (the islands: page 1 alone); page 2 is hidden by every
@@ -125,11 +124,11 @@ const hoverAndClick = (d: Department): Rule[] => [
   departmentClick(d),
 ];
 
-// Page turns: each islands button answers only while it is shown. A turn also hides the
-// spyglass: in the one frame after an idle revert the button still shown can turn a page while
-// the revert has just brought the spyglass back, and the spyglass must not count under the card.
+// Page turns: each islands button answers only while it is shown. A turn leaves the spyglass
+// alone: in the one frame after an idle revert the button still shown can turn a page, and the
+// spyglass the revert brought back stays beside the card.
 const pageTurn = (button: string, to: string, from: string): Rule =>
-  rule(guarded("clicked", button), [...show(to), ...hide(from, SPYGLASS), resetTimer(IDLE)]);
+  rule(guarded("clicked", button), [...show(to), ...hide(from), resetTimer(IDLE)]);
 
 // Every description follows its panel; each islands page also carries its button.
 const followers = (d: Department): Rule[] => {

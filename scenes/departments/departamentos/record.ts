@@ -11,7 +11,7 @@ import { pierPlace, pierSprite, placeQuelmo, quelmoClip, quelmoPart, quelmoRig }
 const mapPicture = (file: string) => `Mapas\\Departamentos\\Mapa de departamentos\\${file}.jpg`;
 
 /** The blank map's place on screen; every lit map is drawn at exactly this place and size. */
-export const MAP = { x: 1090, y: 40, width: 780, height: 900 } as const;
+const MAP = { x: 1090, y: 40, width: 780, height: 900 } as const;
 const MAP_BOX: Box = [0, 0, 1560, 1800];
 
 /** The highlights in the order the tour lights them, with the lit map each one shows. */

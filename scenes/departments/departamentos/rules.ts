@@ -37,7 +37,7 @@ const NARRATION: Narration = {
   channel: NARRATION_CHANNEL.departamentos,
   file: "Audio/Departamentos/Departamentos.wav",
 };
-export const TOUR_END = 38.5;
+const TOUR_END = 38.5;
 
 // The lit maps, in the order the tour lights them.
 const HIGHLIGHTS = HIGHLIGHT_PICTURES.map(([object]) => object);

@@ -21,10 +21,10 @@ import { windowModeBlock } from "../../opening/window-mode.ts";
 import { hintBlinkCycle, stepBackClamp, type TwoViewItem, twoViewPage } from "../../patterns.ts";
 import type { Sheet } from "./record.ts";
 
-export const TIMER = "Tiempo";
-export const PARENT = "Información adicional";
+const TIMER = "Tiempo";
+const PARENT = "Información adicional";
 /** Pixels a sheet moves in each frame that a key is held. */
-export const SCROLL_STEP = 10;
+const SCROLL_STEP = 10;
 
 const SELECTORS = ["Bibliografia_acostada", "Creditos_Selección"] as const;
 const HINTS = ["Up", "Down"] as const;

@@ -6,7 +6,7 @@ import { windowModeBlock } from "../../opening/window-mode.ts";
 import { type Gallery, galleryStartBlock, galleryViews } from "../gallery-page.ts";
 import { pacificoPhotoScales } from "./record.ts";
 
-export const PACIFICO: Gallery = {
+const PACIFICO: Gallery = {
   place: "Pacifico",
   logo: "Logo_Pacifico",
   // So spelled; this page leaves it at its layout size.

@@ -8,7 +8,7 @@ import { stepBackClamp } from "../../patterns.ts";
 import { enlarged, type Gallery, galleryStartBlock, galleryViews } from "../gallery-page.ts";
 import { tidelunePhotoScales } from "./record.ts";
 
-export const TIDELUNE: Gallery = {
+const TIDELUNE: Gallery = {
   place: "Tidelune",
   logo: "Logo_Tidelune",
   instruction: "Instruccion",
@@ -17,8 +17,8 @@ export const TIDELUNE: Gallery = {
 };
 
 /** Pixels a panning photo moves in each frame that a key is held; the clamps step back as far. */
-export const PAN_STEP = 10;
-export const PANNING = [1, 2, 3] as const;
+const PAN_STEP = 10;
+const PANNING = [1, 2, 3] as const;
 
 /** "Right" shows more of the photo's right part by moving it left; each limit undoes its own key's step. */
 function photoPan(n: number): Rule[] {

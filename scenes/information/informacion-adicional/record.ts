@@ -10,7 +10,7 @@ const info = (file: string) => `Informacion adicional\\${file}`;
 // Tile pictures are 1000 x 1250: 380 x 475 on screen at 0.38, 450 x 562 for a twin at 0.45.
 const TILE_BOX: Box = [20, 20, 980, 1230];
 const TILE = { width: 1000, height: 1250 } as const;
-export const TWIN_SCALE = 0.45;
+const TWIN_SCALE = 0.45;
 /** Centres of the three tile places, left to right, and their common middle line. */
 export const TILE_CENTRES = [500, 960, 1420] as const;
 const TILE_MIDDLE = 580;

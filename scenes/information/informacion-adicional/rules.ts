@@ -7,9 +7,9 @@ import { windowModeBlock } from "../../opening/window-mode.ts";
 import { type HubButton, hubButtons } from "../../patterns.ts";
 
 export const HUB_1 = "Información adicional";
-export const HUB_2 = "Información adicional2";
+const HUB_2 = "Información adicional2";
 
-export const hub1Buttons: readonly HubButton[] = [
+const hub1Buttons: readonly HubButton[] = [
   { button: "Atras", twin: "Atras_Zoom", target: "Menu" },
   { button: "Territorio", twin: "Territorio_Zoom", target: "Información adicional interacivo" },
   { button: "Datos_Curiosos", twin: "Datos_Curiosos_Zoom", target: "Datos Curiosos" },

@@ -6,7 +6,7 @@ import { windowModeBlock } from "../../opening/window-mode.ts";
 import { type HubButton, hubButtons } from "../../patterns.ts";
 import { HUB_1 } from "../informacion-adicional/rules.ts";
 
-export const hub2Buttons: readonly HubButton[] = [
+const hub2Buttons: readonly HubButton[] = [
   { button: "Atras", twin: "Atras_Zoom", target: "Menu" },
   { button: "Datos_Curiosos", twin: "Datos_Curiosos_Zoom", target: "Datos Curiosos" },
   { button: "Galeria", twin: "Galeria_Zoom", target: "Galeria Fotografica" },

@@ -14,9 +14,9 @@ import { pierPlace, pierSprite, placeQuelmo, quelmoClip, quelmoPart, quelmoRig }
 const territory = (file: string) => `Mapas\\Territorio\\${file}`;
 
 /** Scale of the base map and of every layer over it. */
-export const MAP_SCALE = 0.6;
+const MAP_SCALE = 0.6;
 /** The base map's place on screen: picture 1400 x 1500 at 0.6 = 840 x 900. */
-export const MAP = { x: 1040, y: 40, width: 840, height: 900 } as const;
+const MAP = { x: 1040, y: 40, width: 840, height: 900 } as const;
 const MAP_PICTURE = { width: 1400, height: 1500 } as const;
 
 /** An area of the base map, in map-picture pixels. */

@@ -31,11 +31,11 @@ import {
 import { windowModeBlock } from "../../opening/window-mode.ts";
 import { straightChain, swapTwin } from "../../patterns.ts";
 
-export const TIMER = "Territorio";
+const TIMER = "Territorio";
 /** The idle blink's own timer; it shares its name with the closed eyes. */
-export const IDLE_TIMER = "Parpadeo";
-export const HOLD_AT = 86;
-export const NARRATION: Narration = {
+const IDLE_TIMER = "Parpadeo";
+const HOLD_AT = 86;
+const NARRATION: Narration = {
   channel: NARRATION_CHANNEL.territorio,
   file: "Audio/Territorio/Territorio.wav",
 };
@@ -166,15 +166,17 @@ const holdRule = rule(
   ],
 );
 
-const MAP_LAYERS = [
+// The map's layers; the start block scales the Pacific pair flash layer first and hides it the
+// other way round, which changes nothing, since each action touches its own object.
+const PACIFIC_PAIR = ["Pacifico_Sombra", "Pacifico_Normal"] as const;
+const mapLayers = (pacific: readonly string[]) => [
   "Territorio_Completo",
   "Terrestre_normal",
   "Terrestre_Sombra",
   "Maritimas",
   "Caribe_normal",
   "Caribe_Sombra",
-  "Pacifico_Sombra",
-  "Pacifico_Normal",
+  ...pacific,
   "Maritimas_sombra",
 ];
 
@@ -186,22 +188,12 @@ export const informacionInteracivoRules: readonly Rule[] = [
       playNarration(NARRATION),
       scale("Mapa_sin_datos", 0.6),
       scale("Muelle", 0.7),
-      ...MAP_LAYERS.map((layer) => scale(layer, 0.6)),
+      ...mapLayers(PACIFIC_PAIR).map((layer) => scale(layer, 0.6)),
       scale("Atras", 0.5),
       scale("Atras_Zoom", 0.6),
       ...hide("Brazo_Derecho_Medio", "Brazo_Izquierdo_Medio", "Brazo_Derecho_Arriba", "Parpadeo"),
       ...hide(...clips, ...strips),
-      ...hide(
-        "Territorio_Completo",
-        "Terrestre_normal",
-        "Terrestre_Sombra",
-        "Maritimas",
-        "Caribe_normal",
-        "Caribe_Sombra",
-        "Pacifico_Normal",
-        "Pacifico_Sombra",
-        "Maritimas_sombra",
-      ),
+      ...hide(...mapLayers([...PACIFIC_PAIR].reverse())),
       ...hide(
         "Territorio_Total_Letras",
         "Territorio_Terrestre_Letras",

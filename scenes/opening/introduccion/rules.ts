@@ -48,7 +48,7 @@ const phrase = (n: number, start: number, end: number): Phrase => ({
   end,
 });
 
-export const introduccionPhrases: readonly Phrase[] = [
+const introduccionPhrases: readonly Phrase[] = [
   phrase(1, 0.5, 0.7),
   phrase(2, 0.9, 1.6),
   phrase(3, 2.2, 3),

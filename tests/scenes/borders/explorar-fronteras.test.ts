@@ -213,7 +213,7 @@ describe("border exploration", () => {
     const g = enter(SCENE);
     g.step();
     mapInstance(g).x = 0;
-    g.game.enter(SCENE);
+    g.game.openAtOnce(SCENE);
     g.step();
     expect(g.object(MAP)).toMatchObject({ x: MAP_START.x, y: MAP_START.y, scaleX: 0.6 });
   });

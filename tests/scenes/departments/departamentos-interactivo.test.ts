@@ -12,6 +12,7 @@ import { box, place, runFixture, sceneRecord } from "../../helpers/fixture.ts";
 import {
   centre,
   click,
+  drawnBox,
   expectCovers,
   playing,
   type Rect,
@@ -139,6 +140,26 @@ function lit(g: HeadlessRun): string[] {
 const inside = (b: { left: number; top: number; right: number; bottom: number }, x: number, y: number) =>
   x >= b.left && x <= b.right && y >= b.top && y <= b.bottom;
 
+const boxOf = (g: HeadlessRun, name: string): Rect => {
+  const b = g.object(name)?.hitBox;
+  if (!b) throw new Error(name);
+  return b;
+};
+
+const SIZES = exhibitSetup().pictureSizes;
+
+/** What the last drawn frame showed over the spyglass's hit box, drawn after it. */
+function coveringSpyglass(g: HeadlessRun): string[] {
+  const order = g.drawn();
+  const at = order.indexOf("Catalejo");
+  if (at < 0) return [];
+  const b = boxOf(g, "Catalejo");
+  return order.slice(at + 1).filter((name) => {
+    const d = drawnBox(g, SIZES, name);
+    return d.left < b.right && b.left < d.right && d.top < b.bottom && b.top < d.bottom;
+  });
+}
+
 describe("department map: entry and layout", () => {
   it("first frame: background, whole map, spyglass and back button only; start-block scales and opacities", () => {
     const g = enter();
@@ -232,8 +253,12 @@ describe("department map: entry and layout", () => {
       if (!b) throw new Error(name);
       expect(inside(card, b.left, b.top) && inside(card, b.right, b.bottom), name).toBe(true);
     }
-    for (const name of ["Catalejo", ...HINTS])
-      expect(g.object(name)?.hitBox.left, name).toBeGreaterThan(map.right);
+    for (const name of HINTS) expect(g.object(name)?.hitBox.left, name).toBeGreaterThan(map.right);
+    // The spyglass lies clear of both the map and the card, so no panel is ever drawn over it.
+    const spyglass = g.object("Catalejo")?.hitBox;
+    if (!spyglass) throw new Error("no spyglass");
+    expect(spyglass.right, "spyglass left of the map").toBeLessThan(map.left);
+    expect(spyglass.right < card.left || spyglass.bottom < card.top, "spyglass off the card").toBe(true);
     expectCovers(g, "Atrás", "Atrás_zoom");
   });
 });
@@ -241,12 +266,6 @@ describe("department map: entry and layout", () => {
 describe("department map: what lies apart", () => {
   const overlap = (a: Rect, b: Rect) =>
     a.left <= b.right && b.left <= a.right && a.top <= b.bottom && b.top <= a.bottom;
-  const boxOf = (g: HeadlessRun, name: string): Rect => {
-    const b = g.object(name)?.hitBox;
-    if (!b) throw new Error(name);
-    return b;
-  };
-
   it("the guide, the spyglass hint and the spyglass stand apart, and the spyglass clear of the islands buttons", () => {
     const g = enter();
     g.step();
@@ -547,7 +566,7 @@ const timelines: Timeline[] = [
     end: s(135),
   },
   {
-    name: "the revert leaves the islands button one frame, and a click on it then opens page 2 and hides the spyglass",
+    name: "the revert leaves the islands button one frame, and a click on it then opens page 2 beside the spyglass",
     clicks: [
       [s(5), "Insular"],
       [s(65) + 1, "Islas"],
@@ -556,7 +575,7 @@ const timelines: Timeline[] = [
       [0, "", true, 255],
       [s(5), "Insular 1", false, 0],
       [s(65), "Islas alone", true, 255],
-      [s(65) + 1, "Insular 2", false, 255],
+      [s(65) + 1, "Insular 2", true, 255],
       [s(65) + 1 + 3600, "Islas2 alone", true, 255],
       [s(65) + 2 + 3600, "", true, 255],
     ],
@@ -728,24 +747,76 @@ describe("spyglass and back button", () => {
     }
   });
 
-  it("a page turn in the frame after a revert hides the spyglass again: a click on it under the card does nothing", () => {
+  // The page left open by the revert: how it was opened, its islands button, and the page that
+  // button turns to.
+  it.each([
+    { open: ["Insular"], button: "Islas", shown: "Islas alone", turnsTo: "Insular 2" },
+    { open: ["Insular", "Islas"], button: "Islas2", shown: "Islas2 alone", turnsTo: "Insular 1" },
+  ])(
+    "after a revert $button, drawn alone for one frame, still turns the page; the spyglass stays visible beside the card and opens the tour",
+    ({ open, button, shown, turnsTo }) => {
+      const g = enter();
+      g.run(1);
+      for (const target of open) {
+        click(g, target);
+        g.step();
+      }
+      g.pointerMove(...AWAY);
+      g.run(60); // the revert's frame: the page closed, its button left for one frame, the spyglass back
+      expect(openSet(g)).toEqual(opened(shown).sort());
+      expect(g.drawn()).toContain("Catalejo");
+      click(g, button);
+      g.step();
+      expect(openSet(g)).toEqual(opened(turnsTo).sort());
+      expect(g.timer("Inicio")).toBe(0);
+      expect(g.object("Catalejo")?.visible).toBe(true);
+      expect(coveringSpyglass(g)).toEqual([]);
+      click(g, "Catalejo");
+      g.step();
+      expect(g.sceneName).toBe(TOUR);
+    },
+  );
+
+  it("a random visit: a click on the spyglass opens the tour exactly when the frame on screen showed it uncovered", () => {
     const g = enter();
-    g.run(1);
-    click(g, "Insular");
     g.step();
-    g.pointerMove(...AWAY);
-    g.run(60); // the revert's frame: page 1 closed, Islas left for one frame, the spyglass back
-    expect(openSet(g)).toEqual(["Islas"]);
-    expect(g.object("Catalejo")?.visible).toBe(true);
-    click(g, "Islas");
-    g.step();
-    expect(openSet(g)).toEqual(opened("Insular 2").sort());
-    expect(g.object("Catalejo")?.visible).toBe(false);
-    click(g, "Catalejo");
-    g.step();
-    g.step();
-    expect(g.sceneName).toBe(SCENE);
-    expect(openSet(g)).toEqual(opened("Insular 2").sort());
+    const rnd = random(19);
+    const pick = <T>(list: readonly T[]) => list[Math.floor(rnd() * list.length)] as T;
+    let spyglassClicks = 0;
+    let shownWithPanel = 0;
+    const press = (target: string) => {
+      const seen = g.drawn().includes("Catalejo") && coveringSpyglass(g).length === 0;
+      if (target === "Catalejo" && seen && openSet(g).length > 0) shownWithPanel += 1;
+      click(g, target);
+      g.step();
+      if (target !== "Catalejo") expect(g.sceneName, target).toBe(SCENE);
+      else {
+        spyglassClicks += 1;
+        expect(g.sceneName === TOUR, `spyglass click ${spyglassClicks}`).toBe(seen);
+        if (g.sceneName === TOUR) g.game.openAtOnce(SCENE);
+      }
+      g.pointerMove(...AWAY);
+      g.step();
+    };
+    for (let episode = 0; episode < 80; episode++) {
+      for (let n = Math.floor(rnd() * 4); n > 0; n--) {
+        press(pick(["Insular", "Islas", "Islas2", "Guajira2", "Choco2", "Catalejo"]));
+        g.run(rnd() * 2);
+      }
+      if (rnd() < 0.6) {
+        // Left alone to the idle revert; the islands button it leaves is often clicked at once.
+        let before = g.timer("Inicio") ?? 0;
+        while ((g.timer("Inicio") ?? 0) >= before) {
+          before = g.timer("Inicio") ?? 0;
+          g.step();
+        }
+        const left = ["Islas", "Islas2"].find((b) => g.drawn().includes(b));
+        if (left && rnd() < 0.7) press(left);
+      }
+      if (rnd() < 0.7) press("Catalejo");
+    }
+    expect(spyglassClicks).toBeGreaterThan(40);
+    expect(shownWithPanel).toBeGreaterThan(3);
   });
 
   it("hovering the back button swaps it for its twin; a click leaves for the menu and stops channels 2 and 3", () => {
@@ -778,7 +849,7 @@ describe("spyglass and back button", () => {
     click(g, "Guajira2");
     g.step();
     playing(g, "music", 10, 5);
-    g.game.enter(SCENE);
+    g.game.openAtOnce(SCENE);
     g.pointerMove(...AWAY);
     g.step();
     expect(openSet(g)).toEqual([]);

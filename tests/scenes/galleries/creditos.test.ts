@@ -457,7 +457,7 @@ describe("credits page", () => {
       close(g);
       open(g, "Bibliografia");
       expect(top(g, "Bibliografia")).toBe(-650);
-      g.game.enter(SCENE);
+      g.game.openAtOnce(SCENE);
       g.pointerMove(...AWAY);
       g.step();
       expect(view(g)).toBe("selectors");

@@ -197,7 +197,7 @@ describe.each(PAGES)("gallery page $scene", ({ scene, page, record, objects }) =
       if (g.sceneName !== scene) {
         // The back button's spot was clicked in the grid view.
         expect(before).toBe("grid");
-        g.game.enter(scene);
+        g.game.openAtOnce(scene);
         g.step();
         expect(view(g, page)).toBe("grid");
         continue;

@@ -162,7 +162,7 @@ describe("photo pan of the Tidelune page", () => {
     clickOn(g, "Atras");
     g.step();
     expect(g.sceneName).toBe(GALLERY_PARENT);
-    g.game.enter("Tidelune");
+    g.game.openAtOnce("Tidelune");
     g.step();
     expect(view(g, TIDELUNE)).toBe("grid");
     expect(xs(g)).toEqual(PHOTOS.map((n) => tidelune.instances.find((i) => i.name === photo(n))?.x));
