@@ -386,3 +386,8 @@ export const resources: ResourceEntry[] = assignFileNames(seeds);
 
 /** Entries that hold a file name but have no file in the media folder. */
 export const absentResourceNames: ReadonlySet<string> = new Set(absent);
+
+/** The media folder's files: those of every entry that is not absent. */
+export function mediaFiles(): string[] {
+  return resources.filter((entry) => !absentResourceNames.has(entry.name)).map((entry) => entry.file);
+}

@@ -215,13 +215,13 @@ const Z = {
   map: 1,
   area: 2,
   highlight: 3,
-  spyglass: 5,
   guide: 6,
   hint: 7,
   card: 10,
   text: 11,
   locator: 12,
   islandsButton: 13,
+  spyglass: 14,
   back: 30,
 } as const;
 
@@ -230,10 +230,9 @@ const placements: Record<string, LayoutInstance> = {
   Completos: place("Completos", MAP.x, MAP.y, Z.map),
   Atrás: backButtonPlace("Atrás", Z.back),
   Atrás_zoom: backTwinPlace("Atrás_zoom", Z.back + 1),
-  // The spyglass in the strip left of the map, its body level with the map's bottom edge: the
-  // idle revert can show it while an islands page is still turned open, and it must not lie
-  // under the card then. The hint and the guide stand apart from it and from each other.
-  Catalejo: place("Catalejo", 0, 828, Z.spyglass),
+  // The spyglass under its hint, drawn above the card: the idle revert can show it while an
+  // islands page is still turned open, and no card part may hide it then.
+  Catalejo: place("Catalejo", 1600, 690, Z.spyglass),
   Guia_1: place("Guia_1", 1230, 560, Z.guide),
   Indicación_catalejo: place("Indicación_catalejo", 1420, 470, Z.hint),
   Inf_San_Andres: place("Inf_San_Andres", CARD.x, CARD.y, Z.card),

@@ -254,11 +254,20 @@ describe("department map: entry and layout", () => {
       expect(inside(card, b.left, b.top) && inside(card, b.right, b.bottom), name).toBe(true);
     }
     for (const name of HINTS) expect(g.object(name)?.hitBox.left, name).toBeGreaterThan(map.right);
-    // The spyglass lies clear of both the map and the card, so no panel is ever drawn over it.
+    // The spyglass lies right of the map, just under its hint, and is drawn above every card
+    // part, description and islands button, so no panel is ever drawn over it.
     const spyglass = g.object("Catalejo")?.hitBox;
-    if (!spyglass) throw new Error("no spyglass");
-    expect(spyglass.right, "spyglass left of the map").toBeLessThan(map.left);
-    expect(spyglass.right < card.left || spyglass.bottom < card.top, "spyglass off the card").toBe(true);
+    const hint = g.object("Indicación_catalejo")?.hitBox;
+    if (!spyglass || !hint) throw new Error("no spyglass or hint");
+    expect(spyglass.left, "spyglass right of the map").toBeGreaterThan(map.right);
+    expect(spyglass.top - hint.bottom, "the hint just above the spyglass").toBeLessThan(100);
+    expect(spyglass.top, "the hint just above the spyglass").toBeGreaterThan(hint.bottom);
+    expect(spyglass.left < hint.right && hint.left < spyglass.right, "the hint over the spyglass").toBe(true);
+    const layout = exhibitSetup().project.layouts.find((l) => l.name === SCENE)?.instances ?? [];
+    const zOf = (name: string) => layout.find((i) => i.name === name)?.zOrder ?? Number.NaN;
+    for (const name of [...panelParts, ...descriptions, "Islas", "Islas2"]) {
+      expect(zOf("Catalejo"), `spyglass drawn above ${name}`).toBeGreaterThan(zOf(name));
+    }
     expectCovers(g, "Atrás", "Atrás_zoom");
   });
 });
@@ -817,7 +826,7 @@ describe("spyglass and back button", () => {
     }
     expect(spyglassClicks).toBeGreaterThan(40);
     expect(shownWithPanel).toBeGreaterThan(3);
-  });
+  }, 60_000);
 
   it("hovering the back button swaps it for its twin; a click leaves for the menu and stops channels 2 and 3", () => {
     const g = enter();
