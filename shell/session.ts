@@ -24,8 +24,9 @@ const COMMAND_MS = 3000;
 export const HEARTBEAT_TIMEOUT_MS = 10_000;
 // Often enough that a silence is acted on well within a second of its limit.
 const WATCH_EVERY_MS = 250;
-// A stuck script answers a stop at once; a renderer that does not within this is hung.
-const STOP_SCRIPT_MS = 1000;
+// A stuck script answers a stop at once; a renderer that does not within this is hung (ending
+// a renderer that was only slow costs no more than the reload it gets anyway).
+const STOP_SCRIPT_MS = 500;
 // How long an ended renderer may take to be reported as a crash.
 const CRASH_REPORT_MS = 2000;
 // One page cannot fill the terminal: distinct lines only, and only so many per page load.

@@ -37,10 +37,12 @@ async function screen(): Promise<Screen> {
 async function backAfter(since: number, ms: number): Promise<number> {
   let dark = false;
   while (Date.now() - since < ms) {
+    // xwd reads the screen as it starts; the reading and parsing after it do not count.
+    const takenAt = Date.now();
     const s = await screen();
     const litShare = share(s, lit);
     if (litShare < 0.05) dark = true;
-    else if (dark && litShare > 0.3 && !isSadPage(s)) return Date.now() - since;
+    else if (dark && litShare > 0.3 && !isSadPage(s)) return takenAt - since;
   }
   return Number.POSITIVE_INFINITY;
 }
