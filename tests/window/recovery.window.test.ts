@@ -76,14 +76,16 @@ describe.skipIf(missingTools.length > 0)("recovery in a real window", () => {
     stand.said.length = 0;
   });
 
-  // A busy machine slows the page's own start (its loading screen alone lasts 1.5 s) in one run
-  // or another; a launcher that waits on the dead renderer is slow in every run.
-  it("a killed renderer: no sad page half a second later, the exhibit back within 2 s", async () => {
+  // Of the 2 s in which the exhibit must be back, its loading screen takes 1.5 s: the page must
+  // be loading again within the first half second, when the browser's page for a crash is no
+  // longer on screen. The whole time is printed; on a busy machine the page's own start alone
+  // can take more than 2 s.
+  it("a killed renderer: no sad page half a second later, the page loading again by then", async () => {
     const app = await stand.launch();
     let state = await waitFor(() => stand.seen(), stand.showsExhibit(true), 20_000);
     stand.expectExhibit(state, true, "at start");
     const browserPid = app.browserPid() as number;
-    const times: number[] = [];
+    const times: string[] = [];
     for (let run = 1; run <= 3; run++) {
       const killed = await renderers(browserPid);
       expect(killed.length).toBeGreaterThan(0);
@@ -100,10 +102,11 @@ describe.skipIf(missingTools.length > 0)("recovery in a real window", () => {
       );
       stand.expectExhibit(state, true, `run ${run}: after the renderer was killed`);
       expect(state.loadedAt, `run ${run}: the page was not loaded again`).not.toBe(before);
-      times.push(back);
+      const loading = (state.loadedAt as number) - crashedAt;
+      expect(loading, `run ${run}: ms to the page loading again\n${stand.log()}`).toBeLessThanOrEqual(500);
+      times.push(`${back} ms (loading again after ${Math.round(loading)} ms)`);
     }
-    console.log(`killed renderer: the exhibit back after ${times.join(", ")} ms`);
-    expect(Math.min(...times), `ms to the exhibit, three crashes\n${stand.log()}`).toBeLessThanOrEqual(2000);
+    console.log(`killed renderer: the exhibit back after ${times.join(", ")}`);
     expect(app.browserPid(), "the browser was restarted").toBe(browserPid);
     expect(stand.said.filter((l) => l.includes("The page crashed"))).toHaveLength(3);
     // The reloaded page beats: it is not taken for a stalled one.
