@@ -11,7 +11,7 @@ import { fileURLToPath } from "node:url";
 import { BROWSER_NOT_FOUND, findBrowser } from "./browser.ts";
 import { mediaAtStart } from "./media-start.ts";
 import { type RunningServer, startServer } from "./server.ts";
-import { openSession, PROFILE_PREFIX, type Session } from "./session.ts";
+import { openSession, PROFILE_PREFIX, ProfileFolderError, type Session } from "./session.ts";
 import { ALREADY_RUNNING, type InstanceLock, takeLock } from "./single-instance.mjs";
 
 export { WindowController, type WindowState } from "./session.ts";
@@ -99,6 +99,29 @@ export function startFailure(logText: string, display: string | undefined): stri
 
 export class StartError extends Error {}
 
+/**
+ * A page that cannot start says why once, however often it is loaded; the launcher then
+ * waits with the reason on screen, and when it ends, its last line is that reason.
+ */
+export class CannotStart {
+  private reason: string | undefined;
+
+  constructor(private readonly log: (line: string) => void) {}
+
+  say(reason: string): void {
+    if (reason === this.reason) return;
+    this.reason = reason;
+    this.log(`${reason} The window shows this until it is closed.`);
+  }
+
+  /** The exit code to end with, after the closing line if the exhibit never could start. */
+  last(code: number): number {
+    if (this.reason === undefined) return code;
+    this.log(`The exhibit did not start: ${this.reason}`);
+    return 1;
+  }
+}
+
 export interface LaunchOptions {
   root?: string;
   mediaDir?: string;
@@ -177,6 +200,7 @@ export async function launch(options: LaunchOptions = {}): Promise<Launched> {
     for (const line of await mediaAtStart(mediaDir)) log(line);
     mkdirSync(path.dirname(logFile), { recursive: true });
     logFd = openSync(logFile, "w");
+    const halted = new CannotStart(log);
     const sessionOptions = {
       browserPath,
       pageUrl: server.url,
@@ -184,12 +208,15 @@ export async function launch(options: LaunchOptions = {}): Promise<Launched> {
       logFd,
       log,
       openExternal: (url: string) => openExternal(url),
+      cannotStart: (reason: string) => halted.say(reason),
     };
     const open = async () => {
       const from = fstatSync(logFd as number).size;
       try {
         return await openSession(sessionOptions);
       } catch (error) {
+        // No browser ran: there are no messages of its own to point to.
+        if (error instanceof ProfileFolderError) throw new StartError(error.message);
         const why = startFailure(readFrom(logFile, from), process.env.DISPLAY);
         throw new StartError(why ?? `${(error as Error).message} Its messages are in ${logFile}.`);
       }
@@ -199,10 +226,12 @@ export async function launch(options: LaunchOptions = {}): Promise<Launched> {
 
     let stopping = false;
     const budget = new RestartBudget();
+    // Why the last start of a browser failed, while no browser runs: the real reason to end on.
+    let failed: string | undefined;
     const run = async (): Promise<number> => {
       for (;;) {
         const end = await session.ended;
-        if (end.closed || stopping) return 0;
+        if (end.closed || stopping) return halted.last(0);
         log(`The browser ended unexpectedly (${end.how}).`);
         for (;;) {
           if (!budget.take(Date.now())) {
@@ -211,14 +240,17 @@ export async function launch(options: LaunchOptions = {}): Promise<Launched> {
                 "the exhibit gives up. Its messages are in " +
                 logFile,
             );
-            return 1;
+            if (failed !== undefined) log(failed);
+            return halted.last(1);
           }
           log("Starting the browser again.");
           try {
             session = await open();
+            failed = undefined;
             break;
           } catch (error) {
-            log((error as Error).message);
+            failed = (error as Error).message;
+            log(failed);
             await new Promise((r) => setTimeout(r, RESTART_PAUSE_MS));
           }
         }

@@ -15,12 +15,16 @@ export type ShellMessage =
   | { op: "maximize" }
   | { op: "fullscreen"; on: boolean }
   /** Opens an http(s) address in the system's default browser. */
-  | { op: "open"; url: string };
+  | { op: "open"; url: string }
+  /** The page cannot start, for this reason, shown on its screen; reloading it would not help. */
+  | { op: "cannot start"; reason: string };
 
 export type ShellBinding = (text: string) => void;
 
 // Addresses longer than this are not links a page would open.
 const MAX_URL_LENGTH = 2048;
+// A reason is one line for the operator.
+const MAX_REASON_LENGTH = 500;
 
 /** The address if it is an absolute http or https URL, otherwise undefined. */
 export function safeExternalUrl(text: string): string | undefined {
@@ -55,6 +59,14 @@ export function parseShellMessage(text: unknown): ShellMessage | undefined {
       if (typeof msg.url !== "string") return undefined;
       const url = safeExternalUrl(msg.url);
       return url === undefined ? undefined : { op: "open", url };
+    }
+    case "cannot start": {
+      if (typeof msg.reason !== "string") return undefined;
+      const reason = msg.reason
+        .replace(/[\s\p{Cc}]+/gu, " ")
+        .trim()
+        .slice(0, MAX_REASON_LENGTH);
+      return reason === "" ? undefined : { op: "cannot start", reason };
     }
     default:
       return undefined;

@@ -9,6 +9,7 @@ import type { Readable, Writable } from "node:stream";
 import { browserArgs, runningAsRoot } from "./browser.ts";
 import { CdpConnection, type CdpParams } from "./cdp.ts";
 import { HEARTBEAT_BINDING, parseShellMessage, SHELL_BINDING, type ShellMessage } from "./protocol.ts";
+import { endRenderers } from "./renderers.ts";
 
 export type WindowState = "normal" | "maximized" | "fullscreen" | "minimized";
 
@@ -21,7 +22,13 @@ const HELPERS_GONE_MS = 100;
 // Page commands go unanswered once the page has crashed.
 const COMMAND_MS = 3000;
 export const HEARTBEAT_TIMEOUT_MS = 10_000;
-const WATCH_EVERY_MS = 1000;
+// Often enough that a silence is acted on well within a second of its limit.
+const WATCH_EVERY_MS = 250;
+// A stuck script answers a stop at once; a renderer that does not within this is hung (ending
+// a renderer that was only slow costs no more than the reload it gets anyway).
+const STOP_SCRIPT_MS = 500;
+// How long an ended renderer may take to be reported as a crash.
+const CRASH_REPORT_MS = 2000;
 // One page cannot fill the terminal: distinct lines only, and only so many per page load.
 const PAGE_LINES_KEPT = 200;
 
@@ -179,6 +186,8 @@ export interface SessionOptions {
   logFd: number;
   log: (line: string) => void;
   openExternal: (url: string) => void;
+  /** The page says it cannot start, and why; it is not reloaded for drawing nothing. */
+  cannotStart?: (reason: string) => void;
   now?: () => number;
 }
 
@@ -226,11 +235,38 @@ function describeExit(code: number | null, signal: NodeJS.Signals | null): strin
 /** Profile folders are named after the launcher's process, so stale ones can be told apart. */
 export const PROFILE_PREFIX = "orzal-profile-";
 
+/** The browser's profile folder could not be made, so no browser was started. */
+export class ProfileFolderError extends Error {}
+
+// What the operator can do something about, in words.
+const FOLDER_FAULTS: Record<string, string> = {
+  ENOSPC: "its disk, or the disk's count of files (inodes), is full",
+  EDQUOT: "the disk quota is used up",
+  EACCES: "there is no permission to write there",
+  EPERM: "there is no permission to write there",
+  EROFS: "its disk is read-only",
+  ENOENT: "the folder it goes in does not exist",
+  ENOTDIR: "the folder it goes in is not a folder",
+};
+
+async function makeProfileFolder(parent: string): Promise<string> {
+  const prefix = path.join(parent, `${PROFILE_PREFIX}${process.pid}-`);
+  try {
+    return await mkdtemp(prefix);
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code ?? "";
+    const why = FOLDER_FAULTS[code] ?? (error as Error).message;
+    throw new ProfileFolderError(
+      `The browser's profile folder ${prefix}XXXXXX could not be created: ${why}${code ? ` (${code})` : ""}.`,
+    );
+  }
+}
+
 export async function openSession(options: SessionOptions): Promise<Session> {
   const { pageUrl, log } = options;
   const now = options.now ?? Date.now;
   // A fresh profile each run: nothing persists between runs.
-  const userDataDir = await mkdtemp(path.join(options.profileParent, `${PROFILE_PREFIX}${process.pid}-`));
+  const userDataDir = await makeProfileFolder(options.profileParent);
   // The window opens on a blank page so the bindings are in place before the page's first script runs.
   const child: ChildProcess = spawn(
     options.browserPath,
@@ -365,6 +401,13 @@ export async function openSession(options: SessionOptions): Promise<Session> {
   };
 
   const heartbeat = new Heartbeat(now());
+  // The reason a page that cannot start gave; it stays on screen, and is not reloaded.
+  let halted: string | undefined;
+  const halt = (reason: string) => {
+    if (halted === reason) return;
+    halted = reason;
+    (options.cannotStart ?? log)(reason);
+  };
   cdp.on("Runtime.bindingCalled", (params: CdpParams, from?: string) => {
     if (from !== sessionId || !fromExhibit(params.executionContextId)) return;
     if (params.name === HEARTBEAT_BINDING) {
@@ -375,6 +418,7 @@ export async function openSession(options: SessionOptions): Promise<Session> {
     const message = parseShellMessage(params.payload);
     if (message === undefined) return;
     if (message.op === "open") options.openExternal(message.url);
+    else if (message.op === "cannot start") halt(message.reason);
     else windows.request(message);
   });
 
@@ -403,6 +447,8 @@ export async function openSession(options: SessionOptions): Promise<Session> {
     const where = details.url
       ? ` (${path.posix.basename(new URL(details.url, pageUrl).pathname)}:${(details.lineNumber ?? 0) + 1})`
       : "";
+    // The page stopped its own start after saying why: the reason is not said twice.
+    if (halted !== undefined && what.includes(halted)) return;
     say(`page error: ${what}${where}`);
   });
 
@@ -417,21 +463,16 @@ export async function openSession(options: SessionOptions): Promise<Session> {
     await send("Emulation.setDefaultBackgroundColorOverride", { color: { r: 0, g: 0, b: 0, a: 1 } });
   };
   let recovering = false;
-  const reload = async (why: string) => {
+  // `first` readies the page for the load: a stuck script stopped, a hung renderer ended.
+  const reload = async (why: string, first?: () => Promise<void>) => {
     if (recovering || closing) return;
     recovering = true;
     log(why);
     windows.forget();
     heartbeat.restart(now());
     try {
-      // A script stuck in a loop holds the page: stop it first.
-      await send("Runtime.terminateExecution").catch(() => {});
-      // A crashed page answers only a navigation; the new document then has no bindings, so
-      // it is loaded once more after they are in place.
-      await send("Page.navigate", { url: pageUrl });
-      await setUp();
-      await send("Page.navigate", { url: pageUrl });
-      await send("Page.bringToFront");
+      await first?.();
+      await loadExhibitAgain();
     } catch {
       // The page does not answer at all: a new browser then.
       log("The page does not answer; restarting the browser.");
@@ -440,6 +481,14 @@ export async function openSession(options: SessionOptions): Promise<Session> {
       recovering = false;
     }
   };
+  // Straight away, so that the browser's own page for a crash does not stay on screen. The
+  // session's set-up is made again for a renderer started after a crash; the page looks its
+  // bindings up as it goes, so it takes them even once it has started.
+  const loadExhibitAgain = async () => {
+    await send("Page.navigate", { url: pageUrl });
+    await setUp();
+    await send("Page.bringToFront");
+  };
 
   // A new document: history holds only the exhibit, and nothing else may be shown.
   let exhibitShown = false;
@@ -447,6 +496,7 @@ export async function openSession(options: SessionOptions): Promise<Session> {
     const frame = params.frame as { id: string; parentId?: string; url: string };
     if (from !== sessionId || frame.parentId !== undefined) return;
     said.clear();
+    halted = undefined;
     heartbeat.restart(now());
     if (isExhibitPage(frame.url, pageUrl)) {
       exhibitShown = true;
@@ -464,14 +514,35 @@ export async function openSession(options: SessionOptions): Promise<Session> {
   cdp.on("Page.javascriptDialogOpening", (_params: CdpParams, from?: string) => {
     if (from === sessionId) send("Page.handleJavaScriptDialog", { accept: false }).catch(() => {});
   });
-  const crashed = (status: unknown) =>
+  let crashReported: (() => void) | undefined;
+  const crashed = (status: unknown) => {
+    crashReported?.();
     void reload(`The page crashed (${status ?? "unknown"}); reloading it.`);
+  };
   cdp.on("Inspector.targetCrashed", (_params: CdpParams, from?: string) => {
     if (from === sessionId) crashed("renderer gone");
   });
   cdp.on("Target.targetCrashed", (params: CdpParams) => {
     if (params.targetId === targetId) crashed(params.status);
   });
+
+  // A script stuck in a loop is stopped. A renderer that answers not even that (stopped, or
+  // stuck outside any script) is ended, which the browser reports as the page's crash: the
+  // page is loaded again without a new browser.
+  const unstick = async () => {
+    const stopped = await withTimeout(cdp.send("Runtime.terminateExecution", {}, sessionId), STOP_SCRIPT_MS)
+      .then(() => true)
+      .catch(() => false);
+    if (stopped) return;
+    const reported = new Promise<void>((resolve) => {
+      crashReported = resolve;
+      setTimeout(resolve, CRASH_REPORT_MS);
+    });
+    if (child.pid === undefined || endRenderers(child.pid) === 0) throw new Error("no renderer to end");
+    log("The page does not answer; its renderer was ended.");
+    await reported;
+    crashReported = undefined;
+  };
 
   try {
     await setUp();
@@ -484,9 +555,10 @@ export async function openSession(options: SessionOptions): Promise<Session> {
   }
 
   watch = setInterval(() => {
+    if (halted !== undefined) return;
     const verdict = heartbeat.check(now());
     if (verdict === "reload") {
-      void reload(`The page drew no frame for ${HEARTBEAT_TIMEOUT_MS / 1000} s; reloading it.`);
+      void reload(`The page drew no frame for ${HEARTBEAT_TIMEOUT_MS / 1000} s; reloading it.`, unstick);
     } else if (verdict === "give up") {
       log("The reloaded page draws no frames either; restarting the browser.");
       kill();

@@ -145,14 +145,24 @@ describe("the check at start", () => {
     expect(shown).toEqual([]);
   });
 
-  it("without its first scene the page shows why and goes no further", () => {
+  it("without its first scene the page shows why, tells the shell and goes no further", () => {
     const copy = broken((c) => {
       c.project.firstLayout = "";
     });
     const { doc, shown } = fakeDocument();
+    const told: unknown[] = [];
     const message = "Project description: no first scene is named; the exhibit cannot start.";
-    expect(() => checkAtStart(copy.project, copy.rules as RuleBook, doc)).toThrow(message);
+    expect(() =>
+      checkAtStart(copy.project, copy.rules as RuleBook, doc, (text) => told.push(JSON.parse(text))),
+    ).toThrow(message);
     expect(shown.map((e) => e.textContent)).toEqual([message]);
+    expect(told).toEqual([{ op: "cannot start", reason: message }]);
+    // In a plain browser, or with a shell that fails, the start stops just the same.
+    const failing = () => {
+      throw new Error("shell gone");
+    };
+    expect(() => checkAtStart(copy.project, copy.rules as RuleBook, doc, failing)).toThrow(message);
+    expect(() => checkAtStart(copy.project, copy.rules as RuleBook, doc, undefined)).toThrow(message);
   });
 
   it("the headless game of the shipped exhibit starts without a warning", async () => {
