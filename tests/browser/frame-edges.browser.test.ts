@@ -22,6 +22,8 @@ interface FrameSample {
   timer: number | undefined;
   /** Seconds into part 2 by the audio clock, read right after the frame. */
   voice: number | undefined;
+  /** Seconds from the frame's start to that reading: a busy machine makes it long. */
+  late: number;
 }
 
 declare global {
@@ -32,9 +34,10 @@ declare global {
 }
 
 const FRAME = 1 / 60;
-// Where part 2 is continued, and what the audio clock and the frame times may differ by.
+// Where part 2 is continued, and what the captions may lag the voice by: a cue acts in the
+// first frame that reaches it.
 const CONTINUED = 15;
-const CLOCK_SLACK = 0.01;
+const CLOCK_SLACK = FRAME;
 
 function median(values: readonly number[]): number {
   const sorted = [...values].sort((x, y) => x - y);
@@ -69,7 +72,8 @@ describe.runIf(browserAvailable)("frame edges in the page", () => {
           };
           const frames: FrameSample[] = [];
           window.__frames = frames;
-          const sample = () => {
+          // Every callback of one frame gets the frame's start time, the game's frame among them.
+          const sample = (frameStart: number) => {
             const h = window.__orzal;
             if (h)
               frames.push({
@@ -77,6 +81,7 @@ describe.runIf(browserAvailable)("frame edges in the page", () => {
                 drawn: h.drawn().map((d) => d.object),
                 timer: h.timer("Inicio Fronteras"),
                 voice: h.playbackTime("sound", 4),
+                late: (performance.now() - frameStart) / 1000,
               });
             if (frames.length < 20_000) requestAnimationFrame(sample);
           };
@@ -113,11 +118,12 @@ describe.runIf(browserAvailable)("frame edges in the page", () => {
       expect(resumedAt).toBeGreaterThanOrEqual(CONTINUED);
 
       // From then on the voice keeps pace with the narration timer to the end of the tour. Each
-      // reading pairs a frame's timer with the audio clock a moment later, and both clocks move
-      // in steps, so single readings scatter by some milliseconds; their median does not.
+      // reading pairs a frame's timer with the audio clock a moment later, taken back to the
+      // frame's start; the audio clock moves in steps, so single readings scatter by some
+      // milliseconds; their median does not.
       const playing = tour.filter((f) => (f.timer ?? 0) > resumedAt + 1 && (f.timer ?? 0) < 59);
       expect(playing.length).toBeGreaterThan(1000);
-      const drift = playing.map((f) => (f.timer ?? 0) - resumedAt - ((f.voice ?? 0) - held));
+      const drift = playing.map((f) => (f.timer ?? 0) - resumedAt - ((f.voice ?? 0) - f.late - held));
       const early = median(drift.slice(0, 120));
       const late = median(drift.slice(-120));
       expect(Math.abs(early)).toBeLessThanOrEqual(CLOCK_SLACK);

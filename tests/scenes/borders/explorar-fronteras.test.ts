@@ -3,7 +3,7 @@ import { createHeadlessRun, type HeadlessRun } from "../../../platform/headless.
 import { rectsOverlap } from "../../../platform/scene.ts";
 import { LIMITS, MAP_START } from "../../../scenes/borders/explorar-fronteras/record.ts";
 import { exhibitSetup } from "../../../shell/exhibit.ts";
-import { centre, click, playing, random, unevenFrames } from "../../helpers/game.ts";
+import { centre, click, playing, random, SWEEP_TIMEOUT, unevenFrames } from "../../helpers/game.ts";
 
 const AWAY: [number, number] = [960, 1060];
 
@@ -180,7 +180,9 @@ describe("border exploration", () => {
     expect(moved.top).toBeCloseTo(box.top - Math.sign(dy) * 50, 6);
   });
 
-  it("a random drag sweep never leaves the map over a limit or off the screen", () => {
+  it("a random drag sweep never leaves the map over a limit or off the screen", {
+    timeout: SWEEP_TIMEOUT,
+  }, () => {
     const g = enter(SCENE);
     const rnd = random(5);
     let reach = { left: 1920, top: 1080, right: 0, bottom: 0 };

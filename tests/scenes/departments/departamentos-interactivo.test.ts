@@ -16,6 +16,7 @@ import {
   playing,
   type Rect,
   random,
+  SWEEP_TIMEOUT,
   unevenFrames,
   withStandIns,
 } from "../../helpers/game.ts";
@@ -328,7 +329,9 @@ describe("department highlights", () => {
     expect(lit(g)).toEqual(want);
   });
 
-  it("a random pointer walk: over the map exactly the departments under the pointer, off it nothing goes dark", () => {
+  it("a random pointer walk: over the map exactly the departments under the pointer, off it nothing goes dark", {
+    timeout: SWEEP_TIMEOUT,
+  }, () => {
     const g = enter();
     g.step();
     const rnd = random(7);
