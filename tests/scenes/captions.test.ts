@@ -4,7 +4,8 @@
 import { describe, expect, it } from "vitest";
 import { exhibitSetup } from "../../shell/exhibit.ts";
 
-const numbered = (prefix: string, count: number) => Array.from({ length: count }, (_, i) => `${prefix}${i + 1}`);
+const numbered = (prefix: string, count: number) =>
+  Array.from({ length: count }, (_, i) => `${prefix}${i + 1}`);
 
 // Strip objects in order, and the picture each one shows.
 const CAPTIONS: { scene: string; strips: string[]; pictures: string[] }[] = [
@@ -38,20 +39,23 @@ const CAPTIONS: { scene: string; strips: string[]; pictures: string[] }[] = [
 describe("caption strips", () => {
   const { project } = exhibitSetup();
 
-  it.each(CAPTIONS)("$scene: each strip shows its own line, and stands once", ({ scene, strips, pictures }) => {
-    const record = project.layouts.find((l) => l.name === scene);
-    if (!record) throw new Error(`no scene ${scene}`);
-    const shown = strips.map(
-      (strip) =>
-        record.objects
-          .find((o) => o.name === strip)
-          ?.animations[0]?.directions[0]?.sprites.map((s) => s.image)
-          .join(" + ") ?? "no such object",
-    );
-    expect(Object.fromEntries(strips.map((s, i) => [s, shown[i]]))).toEqual(
-      Object.fromEntries(strips.map((s, i) => [s, pictures[i]])),
-    );
-    const placed = record.instances.filter((i) => strips.includes(i.name)).map((i) => i.name);
-    expect(placed.sort()).toEqual([...strips].sort());
-  });
+  it.each(CAPTIONS)(
+    "$scene: each strip shows its own line, and stands once",
+    ({ scene, strips, pictures }) => {
+      const record = project.layouts.find((l) => l.name === scene);
+      if (!record) throw new Error(`no scene ${scene}`);
+      const shown = strips.map(
+        (strip) =>
+          record.objects
+            .find((o) => o.name === strip)
+            ?.animations[0]?.directions[0]?.sprites.map((s) => s.image)
+            .join(" + ") ?? "no such object",
+      );
+      expect(Object.fromEntries(strips.map((s, i) => [s, shown[i]]))).toEqual(
+        Object.fromEntries(strips.map((s, i) => [s, pictures[i]])),
+      );
+      const placed = record.instances.filter((i) => strips.includes(i.name)).map((i) => i.name);
+      expect(placed.sort()).toEqual([...strips].sort());
+    },
+  );
 });
