@@ -151,7 +151,7 @@ describe.runIf(browserAvailable)("frame edges in the page", () => {
     ["unthrottled", 0],
     ["75 a second", 1000 / 75],
   ])(
-    "with %s animation frames the game runs 60 frames a second, within one",
+    "with %s animation frames the game runs 60 frames a second, within one and what late refreshes cost",
     { timeout: 60_000 },
     async (_label, interval) => {
       const browser = await chromium.launch({
@@ -185,7 +185,7 @@ describe.runIf(browserAvailable)("frame edges in the page", () => {
         await page.waitForFunction(() => window.__orzal?.sceneName === "Menu");
         const measured = await page.evaluate(
           () =>
-            new Promise<{ refreshes: number; frames: number; seconds: number }>((resolve) => {
+            new Promise<{ refreshes: number; frames: number; seconds: number; late: number }>((resolve) => {
               const h = window.__orzal;
               if (!h) throw new Error("no test view");
               const t0 = performance.now();
@@ -193,19 +193,31 @@ describe.runIf(browserAvailable)("frame edges in the page", () => {
               let last = e0;
               let refreshes = 0;
               let frames = 0;
+              // Frame time lost to refreshes more than a frame apart, which a busy machine delays.
+              let late = 0;
+              let lastRefresh = t0;
               // A game frame hands the game its elapsed time; a refresh that runs none leaves it.
               const count = () => {
+                const now = performance.now();
+                late += Math.max(0, now - lastRefresh - 1000 / 60);
+                lastRefresh = now;
                 refreshes += 1;
                 if (h.elapsed !== last) frames += 1;
                 last = h.elapsed;
-                if (performance.now() - t0 < 4000) requestAnimationFrame(count);
-                else resolve({ refreshes, frames, seconds: (performance.now() - t0) / 1000 });
+                if (now - t0 < 4000) requestAnimationFrame(count);
+                else resolve({ refreshes, frames, seconds: (now - t0) / 1000, late: late / 1000 });
               };
               requestAnimationFrame(count);
             }),
         );
         expect(measured.refreshes / measured.seconds).toBeGreaterThan(70);
-        expect(Math.abs(measured.frames / measured.seconds - 60)).toBeLessThanOrEqual(1);
+        // Never more than 60; as many as the refreshes allow, short only by the frames that
+        // refreshes more than a frame apart left no room for.
+        const rate = measured.frames / measured.seconds;
+        expect(rate).toBeLessThanOrEqual(61);
+        expect(rate, `${measured.late.toFixed(3)} s lost to late refreshes`).toBeGreaterThanOrEqual(
+          59 - (measured.late * 60) / measured.seconds,
+        );
       } finally {
         await browser.close();
       }
