@@ -24,12 +24,15 @@ interface FrameSample {
   voice: number | undefined;
   /** Seconds from the frame's start to that reading: a busy machine makes it long. */
   late: number;
+  /** The page's clock less the audio clock at that reading, in seconds. */
+  clockGap: number | undefined;
 }
 
 declare global {
   interface Window {
     __sourceStarts?: SourceStart[];
     __frames?: FrameSample[];
+    __audioContext?: BaseAudioContext;
   }
 }
 
@@ -63,6 +66,7 @@ describe.runIf(browserAvailable)("frame edges in the page", () => {
             duration?: number,
           ) {
             const buffer = this.buffer;
+            window.__audioContext = this.context;
             if (buffer) {
               if (!buffers.includes(buffer)) buffers.push(buffer);
               const timer = window.__orzal?.timer("Inicio Fronteras");
@@ -82,6 +86,8 @@ describe.runIf(browserAvailable)("frame edges in the page", () => {
                 timer: h.timer("Inicio Fronteras"),
                 voice: h.playbackTime("sound", 4),
                 late: (performance.now() - frameStart) / 1000,
+                clockGap:
+                  window.__audioContext && performance.now() / 1000 - window.__audioContext.currentTime,
               });
             if (frames.length < 20_000) requestAnimationFrame(sample);
           };
@@ -120,14 +126,24 @@ describe.runIf(browserAvailable)("frame edges in the page", () => {
       // From then on the voice keeps pace with the narration timer to the end of the tour. Each
       // reading pairs a frame's timer with the audio clock a moment later, taken back to the
       // frame's start; the audio clock moves in steps, so single readings scatter by some
-      // milliseconds; their median does not.
+      // milliseconds; their median does not. The timer runs on the page's clock, the voice on
+      // the audio device's, and the two need not tick at one rate (a headless browser's audio
+      // clock falls behind on a busy machine): what the audio clock lost since the first
+      // readings is the device's, not the page's, and is taken out.
       const playing = tour.filter((f) => (f.timer ?? 0) > resumedAt + 1 && (f.timer ?? 0) < 59);
       expect(playing.length).toBeGreaterThan(1000);
-      const drift = playing.map((f) => (f.timer ?? 0) - resumedAt - ((f.voice ?? 0) - f.late - held));
+      const gapAtFirst = median(playing.slice(0, 120).map((f) => f.clockGap ?? Number.NaN));
+      const drift = playing.map(
+        (f) =>
+          (f.timer ?? 0) -
+          resumedAt -
+          ((f.voice ?? 0) - f.late - held) -
+          ((f.clockGap ?? Number.NaN) - gapAtFirst),
+      );
       const early = median(drift.slice(0, 120));
       const late = median(drift.slice(-120));
-      expect(Math.abs(early)).toBeLessThanOrEqual(CLOCK_SLACK);
-      expect(Math.abs(late)).toBeLessThanOrEqual(CLOCK_SLACK);
+      expect(Math.abs(early), `early ${early}`).toBeLessThanOrEqual(CLOCK_SLACK);
+      expect(Math.abs(late), `late ${late}`).toBeLessThanOrEqual(CLOCK_SLACK);
       // At the end the captions are off the voice by the continue's lateness, within that frame.
       const atEnd = late + (resumedAt - CONTINUED);
       expect(Math.abs(atEnd)).toBeLessThanOrEqual(Math.max(FRAME, resumedAt - before) + CLOCK_SLACK);
