@@ -395,7 +395,6 @@ describe.skipIf(!browserPath)("WebAudioService in Chromium", () => {
         },
         [kind, channel] as const,
       );
-      const start = from;
       await audioTime(0.4);
       const midway = await page.evaluate(
         ([k, c]) => {
@@ -414,7 +413,8 @@ describe.skipIf(!browserPath)("WebAudioService in Chromium", () => {
       const ramp = (elapsed: number) => 80 - 60 * elapsed;
       expect(midway.volume).toBeGreaterThanOrEqual(ramp(midway.after - from) - 0.5);
       expect(midway.volume).toBeLessThanOrEqual(ramp(midway.before - to) + 0.5);
-      await page.waitForFunction((s) => window.__audio.context.currentTime >= s + 1, start);
+      // The fade began no later than `to`: a second after it, it has ended.
+      await page.waitForFunction((s) => window.__audio.context.currentTime >= s + 1, to);
       expect((await state(kind, channel))?.volume).toBe(20);
 
       await page.evaluate(([k, c]) => window.__audio.fade(k, c, 50, 0), [kind, channel] as const);

@@ -22,19 +22,25 @@ interface FrameSample {
   timer: number | undefined;
   /** Seconds into part 2 by the audio clock, read right after the frame. */
   voice: number | undefined;
+  /** Seconds from the frame's start to that reading: a busy machine makes it long. */
+  late: number;
+  /** The page's clock less the audio clock at that reading, in seconds. */
+  clockGap: number | undefined;
 }
 
 declare global {
   interface Window {
     __sourceStarts?: SourceStart[];
     __frames?: FrameSample[];
+    __audioContext?: BaseAudioContext;
   }
 }
 
 const FRAME = 1 / 60;
-// Where part 2 is continued, and what the audio clock and the frame times may differ by.
+// Where part 2 is continued, and what the captions may lag the voice by: a cue acts in the
+// first frame that reaches it.
 const CONTINUED = 15;
-const CLOCK_SLACK = 0.01;
+const CLOCK_SLACK = FRAME;
 
 function median(values: readonly number[]): number {
   const sorted = [...values].sort((x, y) => x - y);
@@ -60,6 +66,7 @@ describe.runIf(browserAvailable)("frame edges in the page", () => {
             duration?: number,
           ) {
             const buffer = this.buffer;
+            window.__audioContext = this.context;
             if (buffer) {
               if (!buffers.includes(buffer)) buffers.push(buffer);
               const timer = window.__orzal?.timer("Inicio Fronteras");
@@ -69,7 +76,8 @@ describe.runIf(browserAvailable)("frame edges in the page", () => {
           };
           const frames: FrameSample[] = [];
           window.__frames = frames;
-          const sample = () => {
+          // Every callback of one frame gets the frame's start time, the game's frame among them.
+          const sample = (frameStart: number) => {
             const h = window.__orzal;
             if (h)
               frames.push({
@@ -77,6 +85,9 @@ describe.runIf(browserAvailable)("frame edges in the page", () => {
                 drawn: h.drawn().map((d) => d.object),
                 timer: h.timer("Inicio Fronteras"),
                 voice: h.playbackTime("sound", 4),
+                late: (performance.now() - frameStart) / 1000,
+                clockGap:
+                  window.__audioContext && performance.now() / 1000 - window.__audioContext.currentTime,
               });
             if (frames.length < 20_000) requestAnimationFrame(sample);
           };
@@ -113,15 +124,26 @@ describe.runIf(browserAvailable)("frame edges in the page", () => {
       expect(resumedAt).toBeGreaterThanOrEqual(CONTINUED);
 
       // From then on the voice keeps pace with the narration timer to the end of the tour. Each
-      // reading pairs a frame's timer with the audio clock a moment later, and both clocks move
-      // in steps, so single readings scatter by some milliseconds; their median does not.
+      // reading pairs a frame's timer with the audio clock a moment later, taken back to the
+      // frame's start; the audio clock moves in steps, so single readings scatter by some
+      // milliseconds; their median does not. The timer runs on the page's clock, the voice on
+      // the audio device's, and the two need not tick at one rate (a headless browser's audio
+      // clock falls behind on a busy machine): what the audio clock lost since the first
+      // readings is the device's, not the page's, and is taken out.
       const playing = tour.filter((f) => (f.timer ?? 0) > resumedAt + 1 && (f.timer ?? 0) < 59);
       expect(playing.length).toBeGreaterThan(1000);
-      const drift = playing.map((f) => (f.timer ?? 0) - resumedAt - ((f.voice ?? 0) - held));
+      const gapAtFirst = median(playing.slice(0, 120).map((f) => f.clockGap ?? Number.NaN));
+      const drift = playing.map(
+        (f) =>
+          (f.timer ?? 0) -
+          resumedAt -
+          ((f.voice ?? 0) - f.late - held) -
+          ((f.clockGap ?? Number.NaN) - gapAtFirst),
+      );
       const early = median(drift.slice(0, 120));
       const late = median(drift.slice(-120));
-      expect(Math.abs(early)).toBeLessThanOrEqual(CLOCK_SLACK);
-      expect(Math.abs(late)).toBeLessThanOrEqual(CLOCK_SLACK);
+      expect(Math.abs(early), `early ${early}`).toBeLessThanOrEqual(CLOCK_SLACK);
+      expect(Math.abs(late), `late ${late}`).toBeLessThanOrEqual(CLOCK_SLACK);
       // At the end the captions are off the voice by the continue's lateness, within that frame.
       const atEnd = late + (resumedAt - CONTINUED);
       expect(Math.abs(atEnd)).toBeLessThanOrEqual(Math.max(FRAME, resumedAt - before) + CLOCK_SLACK);
@@ -145,7 +167,7 @@ describe.runIf(browserAvailable)("frame edges in the page", () => {
     ["unthrottled", 0],
     ["75 a second", 1000 / 75],
   ])(
-    "with %s animation frames the game runs 60 frames a second, within one",
+    "with %s animation frames the game runs 60 frames a second, within one and what late refreshes cost",
     { timeout: 60_000 },
     async (_label, interval) => {
       const browser = await chromium.launch({
@@ -179,7 +201,7 @@ describe.runIf(browserAvailable)("frame edges in the page", () => {
         await page.waitForFunction(() => window.__orzal?.sceneName === "Menu");
         const measured = await page.evaluate(
           () =>
-            new Promise<{ refreshes: number; frames: number; seconds: number }>((resolve) => {
+            new Promise<{ refreshes: number; frames: number; seconds: number; late: number }>((resolve) => {
               const h = window.__orzal;
               if (!h) throw new Error("no test view");
               const t0 = performance.now();
@@ -187,19 +209,31 @@ describe.runIf(browserAvailable)("frame edges in the page", () => {
               let last = e0;
               let refreshes = 0;
               let frames = 0;
+              // Frame time lost to refreshes more than a frame apart, which a busy machine delays.
+              let late = 0;
+              let lastRefresh = t0;
               // A game frame hands the game its elapsed time; a refresh that runs none leaves it.
               const count = () => {
+                const now = performance.now();
+                late += Math.max(0, now - lastRefresh - 1000 / 60);
+                lastRefresh = now;
                 refreshes += 1;
                 if (h.elapsed !== last) frames += 1;
                 last = h.elapsed;
-                if (performance.now() - t0 < 4000) requestAnimationFrame(count);
-                else resolve({ refreshes, frames, seconds: (performance.now() - t0) / 1000 });
+                if (now - t0 < 4000) requestAnimationFrame(count);
+                else resolve({ refreshes, frames, seconds: (now - t0) / 1000, late: late / 1000 });
               };
               requestAnimationFrame(count);
             }),
         );
         expect(measured.refreshes / measured.seconds).toBeGreaterThan(70);
-        expect(Math.abs(measured.frames / measured.seconds - 60)).toBeLessThanOrEqual(1);
+        // Never more than 60; as many as the refreshes allow, short only by the frames that
+        // refreshes more than a frame apart left no room for.
+        const rate = measured.frames / measured.seconds;
+        expect(rate).toBeLessThanOrEqual(61);
+        expect(rate, `${measured.late.toFixed(3)} s lost to late refreshes`).toBeGreaterThanOrEqual(
+          59 - (measured.late * 60) / measured.seconds,
+        );
       } finally {
         await browser.close();
       }

@@ -1,10 +1,10 @@
-// Once for every browser test file: the page is built, served with the media folder, and one
+// Once for every browser test file: missing stand-ins are written, the page is built, served with the media folder, and one
 // headless system Chromium is started for all files to connect to.
 
 import { chromium } from "playwright-core";
 import type { TestProject } from "vitest/node";
 import { findBrowser } from "../../shell/browser.ts";
-import { buildPage, headlessLaunchOptions, servePage } from "../../tools/page-tools.ts";
+import { buildPage, headlessLaunchOptions, servePage, writeMissingStandIns } from "../../tools/page-tools.ts";
 
 declare module "vitest" {
   export interface ProvidedContext {
@@ -21,6 +21,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
     project.provide("browserEndpoint", "");
     return async () => {};
   }
+  // A fresh clone has no media: the pages would draw blanks where the tests look for pictures.
+  await writeMissingStandIns();
   await buildPage();
   const server = await servePage();
   const browser = await chromium.launchServer(headlessLaunchOptions());

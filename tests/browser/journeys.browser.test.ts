@@ -5,7 +5,6 @@
 import { describe, it } from "vitest";
 import { rectsOverlap } from "../../platform/scene.ts";
 import type { ChannelState } from "../../platform/services.ts";
-import { LIMITS } from "../../scenes/borders/explorar-fronteras/record.ts";
 import { BACKGROUND_MUSIC } from "../../scenes/music.ts";
 import { NARRATION_CHANNEL } from "../../scenes/narrated.ts";
 import { browserAvailable } from "../helpers/browser.ts";
@@ -180,7 +179,9 @@ describe.skipIf(!browserAvailable)("visitor journeys", { concurrent: true }, () 
     // The exploration: drag the map about with the mouse.
     const MAP = "Mapa_Fronterizo";
     await o.runFor(0.1);
-    const limits = await Promise.all(Object.keys(LIMITS).map((name) => hitBox(o, name)));
+    const limits = await Promise.all(
+      ["Parada_Izquiereda", "Parada_Derecha", "Parada_arriba", "parada_abajo"].map((name) => hitBox(o, name)),
+    );
     const stopDrag = await sampling(o, (h) => h.object("Mapa_Fronterizo")!.hitBox);
     const mouseTo = async (x: number, y: number, steps = 1) => {
       const at = await windowPoint(o, x, y);

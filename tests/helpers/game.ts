@@ -27,6 +27,9 @@ export function playing(g: HeadlessRun, kind: "sound" | "music", channel: number
   g.audio.play(kind, channel, { name: `held ${channel}`, url: "", loop: kind === "music", volume, pitch: 1 });
 }
 
+/** A random sweep runs thousands of frames: on a busy machine it needs well over the default 5 s. */
+export const SWEEP_TIMEOUT = 60_000;
+
 /** A small deterministic generator (xorshift), so a failing random walk can be replayed. */
 export function random(seed: number): () => number {
   let s = seed;

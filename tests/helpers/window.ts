@@ -12,6 +12,7 @@ import { fileURLToPath } from "node:url";
 import { expect } from "vitest";
 import { findBrowser } from "../../shell/browser.ts";
 import { type Launched, type LaunchOptions, launch } from "../../shell/launch.ts";
+import { writeMissingStandIns } from "../../tools/page-tools.ts";
 import { parseXwd } from "./xwd.ts";
 
 export const REPO = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "..");
@@ -108,11 +109,12 @@ export class WindowStand {
   private readonly savedDisplay = process.env.DISPLAY;
   private readonly savedPath = process.env.PATH;
 
-  /** Builds the page into a folder of its own (a running exhibit's dist/ is left alone), starts Xvfb and openbox. */
+  /** Writes missing stand-ins, builds the page into a folder of its own (a running exhibit's dist/ is left alone), starts Xvfb and openbox. */
   async start(openboxRc = OPENBOX_RC): Promise<void> {
     this.work = await mkdtemp(path.join(tmpdir(), "orzal-window-"));
     await mkdir(path.join(this.work, "profiles"));
     await writeFile(path.join(this.work, "openbox.xml"), openboxRc);
+    await writeMissingStandIns();
     const { build } = await import("vite");
     await build({
       configFile: path.join(REPO, "vite.config.ts"),

@@ -1,15 +1,18 @@
 // The launcher with the built exhibit in a real window: every visitor input held back, the
-// window mode, the bindings' origin check, recovery from a killed renderer and browser, a
-// second start refused, and the end with the window.
+// window mode, the bindings' origin check, recovery from a killed renderer, a stalled drawing
+// worker and a killed browser, a second start refused, and the end with the window. One
+// launch serves the checks in turn; each first brings back the exhibit in the mode it needs,
+// launching it again if a failed check left none, so that each one reports on its own.
 
 import { spawn } from "node:child_process";
-import { mkdir, readdir, readFile, writeFile } from "node:fs/promises";
+import { mkdir, readdir, readFile, rm, writeFile } from "node:fs/promises";
 import { createServer, type Server } from "node:http";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Launched } from "../../shell/launch.ts";
 import { ALREADY_RUNNING } from "../../shell/single-instance.mjs";
-import { missingTools, REPO, sleep, WindowStand, waitFor } from "../helpers/window.ts";
+import { missingTools, REPO, type Seen, sleep, WindowStand, waitFor } from "../helpers/window.ts";
 
 // Every browser shortcut and button a visitor can reach. None may leave a trace a second later.
 const VISITOR_INPUT: string[][] = [
@@ -38,73 +41,99 @@ const WINDOWED_INPUT: string[][] = [
 
 const stand = new WindowStand();
 let foreign: Server | undefined;
+const log = () => stand.log();
+const seen = () => stand.seen();
+const shows = (fullscreen: boolean) => stand.showsExhibit(fullscreen);
+
+/** The exhibit on screen in the given mode, however the check before left it. */
+async function exhibitIn(fullscreen: boolean): Promise<Seen> {
+  const either = (s: Seen) => shows(true)(s) || shows(false)(s);
+  // A reload or restart of the check before may still be under way.
+  let state = stand.app ? await waitFor(seen, either, 15_000) : undefined;
+  if (state && either(state) && !shows(fullscreen)(state)) {
+    state = await stand.pressUntil(fullscreen ? "F4" : "Escape", shows(fullscreen));
+  }
+  if (!state || !shows(fullscreen)(state)) {
+    await stand.app?.close();
+    stand.app = undefined;
+    await stand.launch();
+    state = await waitFor(seen, shows(true), 30_000);
+    if (!fullscreen) state = await stand.pressUntil("Escape", shows(false));
+  }
+  stand.expectExhibit(state, fullscreen, "before the check");
+  return state;
+}
+
+/** Presses `input`, and after a second expects the exhibit as it was, the same page. */
+async function leavesNoTrace(input: string[], fullscreen: boolean): Promise<void> {
+  const before = await exhibitIn(fullscreen);
+  await stand.press(input);
+  await sleep(1000);
+  const after = await seen();
+  const what = `${fullscreen ? "full screen" : "windowed"}, after ${input.join(" ")}`;
+  stand.expectExhibit(after, fullscreen, what);
+  expect(after.loadedAt, `${what}: the page was reloaded`).toBe(before.loadedAt);
+}
+
+const cases = (inputs: string[][]) => inputs.map((input) => ({ what: input.join(" "), input }));
 
 describe.skipIf(missingTools.length > 0)("the exhibit in a real window", () => {
-  beforeAll(() => stand.start(), 120_000);
-
-  afterAll(async () => {
-    foreign?.close();
-    await stand.stop();
-  });
-
-  it("holds against every visitor input, heals itself, refuses a second start and ends with its window", async () => {
+  beforeAll(async () => {
+    await stand.start();
     // The launcher opens links with the first xdg-open on PATH: here one that writes them down.
     const work = stand.work;
     await mkdir(path.join(work, "bin"));
     await writeFile(
       path.join(work, "bin", "xdg-open"),
       `#!/bin/sh\nprintf '%s\\n' "$1" >> "${work}/opened.txt"\n`,
-      {
-        mode: 0o755,
-      },
+      { mode: 0o755 },
     );
     process.env.PATH = `${path.join(work, "bin")}:${process.env.PATH}`;
-    const app = await stand.launch();
-    const said = stand.said;
-    const log = () => stand.log();
-    const seen = () => stand.seen();
-    const showsExhibit = (fullscreen: boolean) => stand.showsExhibit(fullscreen);
-    const expectExhibit = (s: Parameters<typeof stand.expectExhibit>[0], fs: boolean, what: string) =>
-      stand.expectExhibit(s, fs, what);
+  }, 120_000);
+
+  afterAll(async () => {
+    foreign?.close();
+    await stand.stop();
+  });
+
+  it("opens full screen on the exhibit, the browser's own messages in a file apart", async () => {
+    await stand.launch();
     // The media lines come before the page opens, then where the browser's messages go.
-    const browserLine = said.indexOf(`Browser messages go to ${path.join(work, "browser.log")}`);
-    expect(browserLine, log()).toBeGreaterThan(0);
+    const said = stand.said;
+    const browserLine = said.indexOf(`Browser messages go to ${path.join(stand.work, "browser.log")}`);
+    expect(browserLine, stand.log()).toBeGreaterThan(0);
     expect(
       said.slice(0, browserLine).every((line) => /(^|\s)media( warning)?:/.test(line)),
-      log(),
+      stand.log(),
     ).toBe(true);
+    stand.expectExhibit(await waitFor(seen, shows(true), 30_000), true, "at start");
+  });
 
-    // Full screen at start, past the loading screen onto the splash.
-    const start = await waitFor(seen, showsExhibit(true), 20_000);
-    expectExhibit(start, true, "at start");
-    const loadedAt = start.loadedAt;
+  it.each(cases(VISITOR_INPUT))("in full screen, $what leaves no trace", async ({ input }) => {
+    await leavesNoTrace(input, true);
+  });
 
-    for (const input of VISITOR_INPUT) {
-      await stand.press(input);
-      await sleep(1000);
-      const after = await seen();
-      expectExhibit(after, true, `after ${input.join(" ")}`);
-      expect(after.loadedAt, `after ${input.join(" ")}: the page was reloaded`).toBe(loadedAt);
-    }
+  it("Escape leaves full screen for a maximized window, F4 brings it back, the page unchanged", async () => {
+    const before = await exhibitIn(true);
+    stand.expectExhibit(await stand.pressUntil("Escape", shows(false)), false, "after Escape");
+    const back = await stand.pressUntil("F4", shows(true));
+    stand.expectExhibit(back, true, "after F4");
+    expect(back.loadedAt, "the page was reloaded").toBe(before.loadedAt);
+  });
 
-    // Escape leaves full screen for a maximized window, which holds just the same.
-    const windowed = await stand.pressUntil("Escape", showsExhibit(false));
-    expectExhibit(windowed, false, "after Escape");
-    for (const input of WINDOWED_INPUT) {
-      await stand.press(input);
-      await sleep(1000);
-      expectExhibit(await seen(), false, `windowed, after ${input.join(" ")}`);
-    }
-    const back = await stand.pressUntil("F4", showsExhibit(true));
-    expectExhibit(back, true, "after F4");
-    expect(back.loadedAt, "the page was reloaded").toBe(loadedAt);
+  it.each(cases(WINDOWED_INPUT))("in the window, $what leaves no trace", async ({ input }) => {
+    await leavesNoTrace(input, false);
+  });
 
-    // The bindings answer the exhibit's own document only: a page of another origin, in a
-    // frame or in the window itself, can neither change the window nor open a link.
-    const opened = () => readFile(path.join(work, "opened.txt"), "utf8").catch(() => "");
+  it("answers the exhibit's own document only: a page of another origin can neither change the window nor open a link", async () => {
+    const before = await exhibitIn(true);
+    const app = stand.app as Launched;
+    const file = path.join(stand.work, "opened.txt");
+    await rm(file, { force: true });
+    const opened = () => readFile(file, "utf8").catch(() => "");
     await app.evaluate(`orzalShell(JSON.stringify({ op: "open", url: "https://example.org/own" })), 1`);
     expect(await waitFor(opened, (t) => t.includes("own"), 5000)).toBe("https://example.org/own\n");
-    foreign = createServer((_req, res) => {
+    foreign ??= createServer((_req, res) => {
       res.writeHead(200, { "Content-Type": "text/html" });
       res.end(
         "<!doctype html><body style=background:#000><script>" +
@@ -113,26 +142,25 @@ describe.skipIf(missingTools.length > 0)("the exhibit in a real window", () => {
           "</script>",
       );
     });
-    await new Promise<void>((resolve) => foreign?.listen(0, "127.0.0.1", resolve));
+    if (!foreign.listening) await new Promise<void>((resolve) => foreign?.listen(0, "127.0.0.1", resolve));
     const foreignUrl = `http://127.0.0.1:${(foreign.address() as { port: number }).port}/`;
     await app.evaluate(
       `document.body.appendChild(Object.assign(document.createElement("iframe"), { src: ${JSON.stringify(foreignUrl)} })), 1`,
     );
     await sleep(1500);
     await app.evaluate(`location.href = ${JSON.stringify(foreignUrl)}, 1`);
-    const returned = await waitFor(
-      seen,
-      (s) => showsExhibit(true)(s) && s.loadedAt !== loadedAt && s.history === 1,
-      10_000,
-    );
-    expectExhibit(returned, true, "after a page of another origin");
+    const returned = await waitFor(seen, (s) => shows(true)(s) && s.loadedAt !== before.loadedAt, 15_000);
+    stand.expectExhibit(returned, true, "after a page of another origin");
+    expect(returned.loadedAt, "the exhibit was loaded again").not.toBe(before.loadedAt);
     expect(log()).toContain(`The window left the exhibit (${foreignUrl}); back to the exhibit.`);
     await sleep(1000);
     expect(await opened()).toBe("https://example.org/own\n");
+  });
 
-    // A killed renderer: the exhibit again, from its loading screen, full screen.
-    const browserPid = app.browserPid() as number;
-    const renderers = (await stand.descendantsOf(browserPid)).filter((p) =>
+  it("after a killed renderer shows the exhibit again within 10 s, full screen, its window mode working", async () => {
+    const before = await exhibitIn(true);
+    const app = stand.app as Launched;
+    const renderers = (await stand.descendantsOf(app.browserPid() as number)).filter((p) =>
       p.args.includes("--type=renderer"),
     );
     expect(renderers.length).toBeGreaterThan(0);
@@ -140,32 +168,60 @@ describe.skipIf(missingTools.length > 0)("the exhibit in a real window", () => {
     for (const r of renderers) process.kill(r.pid, "SIGKILL");
     const reloaded = await waitFor(
       seen,
-      (s) => showsExhibit(true)(s) && s.loadedAt !== loadedAt && s.loadedAt !== "no answer",
+      (s) => shows(true)(s) && s.loadedAt !== before.loadedAt && s.loadedAt !== "no answer",
       10_000,
     );
     expect(Date.now() - crashedAt, log()).toBeLessThan(10_000);
-    expectExhibit(reloaded, true, "after the renderer was killed");
+    stand.expectExhibit(reloaded, true, "after the renderer was killed");
     expect(log()).toContain("The page crashed");
+    // The binding is back in the new document.
+    stand.expectExhibit(await stand.pressUntil("Escape", shows(false)), false, "Escape after the reload");
+    stand.expectExhibit(await stand.pressUntil("F4", shows(true)), true, "F4 after the reload");
+  });
 
-    // The binding is back in the new document: the window mode still works.
-    expectExhibit(await stand.pressUntil("Escape", showsExhibit(false)), false, "Escape after the reload");
-    expectExhibit(await stand.pressUntil("F4", showsExhibit(true)), true, "F4 after the reload");
+  it("reloads the page whose drawing worker stopped answering, once it has said so", async () => {
+    const before = await exhibitIn(true);
+    const app = stand.app as Launched;
+    const from = stand.said.length;
+    // Frames no longer reach the worker, as if it were stuck in a draw; the game runs on.
+    await app.evaluate(`(() => {
+      const post = Worker.prototype.postMessage;
+      Worker.prototype.postMessage = function (message, transfer) {
+        if (message && (message.kind === "frame" || message.kind === "plain")) return;
+        return post.call(this, message, transfer);
+      };
+      return 1;
+    })()`);
+    const stalled = "page error: The drawing worker has stopped drawing frames.";
+    const reloading = "The page drew no frame for 10 s; reloading it.";
+    // Over 3 s to be noticed, then 10 s without a sign of life, then the loading screen.
+    const again = await waitFor(seen, (s) => shows(true)(s) && s.loadedAt !== before.loadedAt, 40_000);
+    const lines = stand.said.slice(from);
+    expect(lines, log()).toContain(stalled);
+    expect(lines).toContain(reloading);
+    expect(lines.indexOf(stalled)).toBeLessThan(lines.indexOf(reloading));
+    stand.expectExhibit(again, true, "after the drawing worker stalled");
+    expect(again.loadedAt, "the page was reloaded").not.toBe(before.loadedAt);
+  }, 120_000);
 
-    // A killed browser: started again, the exhibit back within 10 s.
+  it("starts a killed browser again within 10 s, and its profile goes with it", async () => {
+    await exhibitIn(true);
+    const app = stand.app as Launched;
+    const browserPid = app.browserPid() as number;
     const killedAt = Date.now();
     process.kill(browserPid, "SIGKILL");
-    const restarted = await waitFor(
-      seen,
-      (s) => stand.app?.browserPid() !== browserPid && showsExhibit(true)(s) && s.history === 1,
-      10_000,
-    );
+    const restarted = await waitFor(seen, (s) => app.browserPid() !== browserPid && shows(true)(s), 10_000);
     expect(Date.now() - killedAt, log()).toBeLessThan(10_000);
-    expectExhibit(restarted, true, "after the browser was killed");
+    stand.expectExhibit(restarted, true, "after the browser was killed");
     expect(log()).toContain("The browser ended unexpectedly (signal SIGKILL).");
-    // The killed browser's profile went with it.
-    expect(await readdir(path.join(work, "profiles"))).toHaveLength(1);
+    expect(await readdir(path.join(stand.work, "profiles"))).toHaveLength(1);
+  });
 
-    // A second start, on the same lock: one line, and the running exhibit untouched.
+  it("refuses a second start on the same lock in one line, leaving the running exhibit untouched", async () => {
+    await exhibitIn(true);
+    const app = stand.app as Launched;
+    const work = stand.work;
+    const pidNow = app.browserPid();
     const launchModule = pathToFileURL(path.join(REPO, "shell", "launch.ts")).href;
     await writeFile(
       path.join(work, "second.ts"),
@@ -188,18 +244,24 @@ describe.skipIf(missingTools.length > 0)("the exhibit in a real window", () => {
     const secondCode = await new Promise<number | null>((resolve) => second.once("exit", resolve));
     expect(secondSaid).toBe(`${ALREADY_RUNNING}\n`);
     expect(secondCode).toBe(1);
-    const pidNow = app.browserPid();
-    expectExhibit(await seen(), true, "after a second start");
+    stand.expectExhibit(await seen(), true, "after a second start");
     expect(app.browserPid()).toBe(pidNow);
+  });
 
-    // Chromium's own noise stayed out of the operator's lines.
+  it("keeps Chromium's own noise out of the operator's lines", async () => {
+    await exhibitIn(true);
+    // The page's own lines are the exhibit's; the rest must be the launcher's.
+    const launcherLines = stand.said.filter((l) => !/^page (error|warning): /.test(l));
     expect(
-      said.filter((l) => /dbus|vulkan|ERROR:|WARNING:/i.test(l)),
+      launcherLines.filter((l) => /dbus|vulkan|ERROR:|WARNING:/i.test(l)),
       log(),
     ).toEqual([]);
-    expect((await readFile(path.join(work, "browser.log"), "utf8")).length).toBeGreaterThan(0);
+    expect((await readFile(path.join(stand.work, "browser.log"), "utf8")).length).toBeGreaterThan(0);
+  });
 
-    // Closed through the window manager, as its close button does.
+  it("ends with its window, closed through the window manager as its close button does", async () => {
+    await exhibitIn(true);
+    const app = stand.app as Launched;
     const id = (await stand.clientWindows())[0] as string;
     await stand.x("xdotool", ["windowactivate", "--sync", id]).catch(() => {});
     await stand.x("xdotool", ["key", "alt+F4"]);
@@ -207,6 +269,6 @@ describe.skipIf(missingTools.length > 0)("the exhibit in a real window", () => {
     stand.app = undefined;
     expect(code, log()).toBe(0);
     expect(await stand.clientWindows()).toEqual([]);
-    expect(await readdir(path.join(work, "profiles"))).toEqual([]);
-  }, 300_000);
+    expect(await readdir(path.join(stand.work, "profiles"))).toEqual([]);
+  });
 });

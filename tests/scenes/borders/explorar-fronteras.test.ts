@@ -1,9 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { createHeadlessRun, type HeadlessRun } from "../../../platform/headless.ts";
 import { rectsOverlap } from "../../../platform/scene.ts";
-import { LIMITS, MAP_START } from "../../../scenes/borders/explorar-fronteras/record.ts";
 import { exhibitSetup } from "../../../shell/exhibit.ts";
-import { centre, click, playing, random, unevenFrames } from "../../helpers/game.ts";
+import { centre, click, playing, random, SWEEP_TIMEOUT, unevenFrames } from "../../helpers/game.ts";
 
 const AWAY: [number, number] = [960, 1060];
 
@@ -16,7 +15,9 @@ function enter(scene: string): HeadlessRun {
 describe("border exploration", () => {
   const SCENE = "Explorar fronteras";
   const MAP = "Mapa_Fronterizo";
-  const LIMIT_NAMES = Object.keys(LIMITS) as (keyof typeof LIMITS)[];
+  const LIMIT_NAMES = ["Parada_Izquiereda", "Parada_Derecha", "Parada_arriba", "parada_abajo"];
+  // The map at 0.6 (1500 x 870 on screen) starts centred in the game area.
+  const MAP_START = { x: 210, y: 105 };
 
   const mapInstance = (g: HeadlessRun) => {
     const m = g.game.scene?.all(MAP)[0];
@@ -180,7 +181,9 @@ describe("border exploration", () => {
     expect(moved.top).toBeCloseTo(box.top - Math.sign(dy) * 50, 6);
   });
 
-  it("a random drag sweep never leaves the map over a limit or off the screen", () => {
+  it("a random drag sweep never leaves the map over a limit or off the screen", {
+    timeout: SWEEP_TIMEOUT,
+  }, () => {
     const g = enter(SCENE);
     const rnd = random(5);
     let reach = { left: 1920, top: 1080, right: 0, bottom: 0 };

@@ -1,7 +1,15 @@
 import { describe, expect, it } from "vitest";
 import { createHeadlessRun, type HeadlessRun } from "../../../platform/headless.ts";
 import { exhibitSetup } from "../../../shell/exhibit.ts";
-import { centre, click, expectCovers, playing, random, unevenFrames } from "../../helpers/game.ts";
+import {
+  centre,
+  click,
+  expectCovers,
+  playing,
+  random,
+  SWEEP_TIMEOUT,
+  unevenFrames,
+} from "../../helpers/game.ts";
 
 const AWAY: [number, number] = [960, 1060];
 
@@ -172,7 +180,9 @@ describe("border-map chooser", () => {
     }
   });
 
-  it("a random click sweep: exactly one map in every frame, twins follow hover, hints keep their cycle", () => {
+  it("a random click sweep: exactly one map in every frame, twins follow hover, hints keep their cycle", {
+    timeout: SWEEP_TIMEOUT,
+  }, () => {
     const g = enter(SCENE);
     const rnd = random(11);
     const boxes = Object.keys(BOXES) as Box[];

@@ -4,7 +4,6 @@ import { impliedPictureSizes } from "../../../platform/picture-sizes.ts";
 import type { ProjectDescription, SceneRecord } from "../../../platform/project.ts";
 import type { RuleBook } from "../../../platform/rules.ts";
 import { clicked, hide, type Rule, rule, sceneStart, show } from "../../../platform/rules.ts";
-import { CARD } from "../../../scenes/departments/departamentos-interactivo/record.ts";
 import { departamentosInteractivoRules } from "../../../scenes/departments/departamentos-interactivo/rules.ts";
 import { followerHalves, guarded } from "../../../scenes/patterns.ts";
 import { exhibitSetup } from "../../../shell/exhibit.ts";
@@ -17,6 +16,7 @@ import {
   playing,
   type Rect,
   random,
+  SWEEP_TIMEOUT,
   unevenFrames,
   withStandIns,
 } from "../../helpers/game.ts";
@@ -98,6 +98,16 @@ const highlights = departments.map((d) => d.highlight);
 const panelParts = departments.flatMap((d) => [d.shows[0] as string, d.second]);
 const descriptions = departments.flatMap((d) => d.descriptions);
 const ISLANDS_OBJECTS = [...panelParts, ...descriptions, "Islas", "Islas2"];
+
+// Where an open panel stands on screen, [left, top, right, bottom]: the translucent card, its
+// text over the card's top, the locator map centred under the text, the islands buttons in the
+// card's bottom-right corner.
+const PANEL_BOXES = {
+  card: [1120, 60, 1880, 1020],
+  text: [1150, 90, 1850, 550],
+  locator: [1344, 570, 1656, 930],
+  islands: [1600, 940, 1850, 1010],
+} as const;
 
 /** The exhibit's setup, with a stand-in tour wherever the tour's own record has not landed. */
 function setup(change?: (record: SceneRecord) => SceneRecord): HeadlessSetup {
@@ -242,12 +252,8 @@ describe("department map: entry and layout", () => {
             `${a.name} / ${b.name}`,
           ).toBe(true);
     // What stands on the card stays on it, and nothing on the right reaches into the map.
-    const card = {
-      left: CARD.x - 1,
-      top: CARD.y - 1,
-      right: CARD.x + CARD.width + 1,
-      bottom: CARD.y + CARD.height + 1,
-    };
+    const [left, top, right, bottom] = PANEL_BOXES.card;
+    const card = { left: left - 1, top: top - 1, right: right + 1, bottom: bottom + 1 };
     for (const name of [...panelParts, ...descriptions, "Islas", "Islas2"]) {
       const b = g.object(name)?.hitBox;
       if (!b) throw new Error(name);
@@ -269,6 +275,29 @@ describe("department map: entry and layout", () => {
       expect(zOf("Catalejo"), `spyglass drawn above ${name}`).toBeGreaterThan(zOf(name));
     }
     expectCovers(g, "Atrás", "Atrás_zoom");
+  });
+
+  it("stands every panel's card, text and locator map, and both islands buttons, in their places", () => {
+    const g = enter();
+    g.step();
+    const expected: [string, readonly number[]][] = [
+      ...departments.map((d): [string, readonly number[]] => [d.shows[0] as string, PANEL_BOXES.card]),
+      ["Inf__Insular", PANEL_BOXES.card],
+      ...departments
+        .filter((d) => d.highlight !== "Insular")
+        .map((d): [string, readonly number[]] => [d.second, PANEL_BOXES.text]),
+      ...descriptions.map((n): [string, readonly number[]] => [n, PANEL_BOXES.locator]),
+      ["Islas", PANEL_BOXES.islands],
+      ["Islas2", PANEL_BOXES.islands],
+    ];
+    for (const [name, want] of expected) {
+      const b = g.object(name)?.hitBox;
+      if (!b) throw new Error(name);
+      // Panels drawn enlarged come within a pixel of the card, from their pictures' sizes.
+      [b.left, b.top, b.right, b.bottom].forEach((v, i) => {
+        expect(Math.abs(v - (want[i] as number)), `${name} [${i}]: ${v}`).toBeLessThanOrEqual(1);
+      });
+    }
   });
 });
 
@@ -356,7 +385,9 @@ describe("department highlights", () => {
     expect(lit(g)).toEqual(want);
   });
 
-  it("a random pointer walk: over the map exactly the departments under the pointer, off it nothing goes dark", () => {
+  it("a random pointer walk: over the map exactly the departments under the pointer, off it nothing goes dark", {
+    timeout: SWEEP_TIMEOUT,
+  }, () => {
     const g = enter();
     g.step();
     const rnd = random(7);

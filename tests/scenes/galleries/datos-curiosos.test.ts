@@ -3,7 +3,7 @@ import { createHeadlessRun, type HeadlessGame, type HeadlessRun } from "../../..
 import type { SceneRecord } from "../../../platform/project.ts";
 import { datosCuriosos } from "../../../scenes/galleries/datos-curiosos/record.ts";
 import { exhibitSetup } from "../../../shell/exhibit.ts";
-import { centre, click, unevenFrames } from "../../helpers/game.ts";
+import { centre, click, SWEEP_TIMEOUT, unevenFrames } from "../../helpers/game.ts";
 
 const FRAME = 1 / 60;
 const FACTS = "Datos Curiosos";
@@ -276,7 +276,9 @@ describe("curious-facts page", () => {
     expect(resets).toEqual([3600, 7200]);
   });
 
-  it("random pointer and clicks for 20 minutes: never two facts, the model's fact, twins only under the pointer", () => {
+  it("random pointer and clicks for 20 minutes: never two facts, the model's fact, twins only under the pointer", {
+    timeout: SWEEP_TIMEOUT,
+  }, () => {
     const g = open(FACTS);
     const buttons = FACT.map((n) => ({ n, box: g.object(`Dato_${n}`)?.hitBox }));
     const back = g.object("Atras")?.hitBox;

@@ -17,7 +17,7 @@ import {
   thumbnail,
   view,
 } from "../../helpers/gallery.ts";
-import { centre } from "../../helpers/game.ts";
+import { centre, SWEEP_TIMEOUT } from "../../helpers/game.ts";
 
 const PAGES = [
   { scene: "Tidelune", page: TIDELUNE, record: tidelune, objects: 32 },
@@ -175,7 +175,9 @@ describe.each(PAGES)("gallery page $scene", ({ scene, page, record, objects }) =
     expect(g.sceneName).toBe(scene);
   });
 
-  it("a random visit: one view in every frame, the back twin never over a photo, left only from the grid", () => {
+  it("a random visit: one view in every frame, the back twin never over a photo, left only from the grid", {
+    timeout: SWEEP_TIMEOUT,
+  }, () => {
     const g = enter(scene);
     g.step();
     const buttons = ["Atras", "Atras2", ...PHOTOS.map((n) => thumbnail(page, n))];

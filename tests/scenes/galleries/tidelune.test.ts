@@ -1,7 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { HeadlessRun } from "../../../platform/headless.ts";
 import { rectsOverlap } from "../../../platform/scene.ts";
-import { panRange, tidelune } from "../../../scenes/galleries/tidelune/record.ts";
 import {
   clickOn,
   enlarged,
@@ -15,6 +14,15 @@ import {
   thumbnail,
   view,
 } from "../../helpers/gallery.ts";
+
+// The three panoramas, 2400, 2200 and 2520 px wide on screen: centred at entry, and panned from
+// the right edge flush with the screen's (min) to the left edge flush (max).
+const PAN: Record<number, { start: number; min: number; max: number }> = {
+  1: { start: -240, min: -480, max: 0 },
+  2: { start: -140, min: -280, max: 0 },
+  3: { start: -300, min: -600, max: 0 },
+};
+const panRange = (n: number) => PAN[n] as { start: number; min: number; max: number };
 
 describe("photo pan of the Tidelune page", () => {
   const photo = (n: number) => enlarged(TIDELUNE, n);
@@ -156,15 +164,17 @@ describe("photo pan of the Tidelune page", () => {
   it("leaving and entering again puts every photo back at its laid-out place", () => {
     const g = enter("Tidelune");
     g.step();
+    const laidOut = xs(g);
     g.keyDown("Right");
     g.run(1);
     g.keyUp("Right");
+    expect(xs(g)).not.toEqual(laidOut);
     clickOn(g, "Atras");
     g.step();
     expect(g.sceneName).toBe(GALLERY_PARENT);
     g.game.openAtOnce("Tidelune");
     g.step();
     expect(view(g, TIDELUNE)).toBe("grid");
-    expect(xs(g)).toEqual(PHOTOS.map((n) => tidelune.instances.find((i) => i.name === photo(n))?.x));
+    expect(xs(g)).toEqual(laidOut);
   });
 });

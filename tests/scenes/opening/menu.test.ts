@@ -58,7 +58,47 @@ function click(g: HeadlessRun, x: number, y: number) {
   g.pointerUp();
 }
 
+// The menu's layout: object, x, y, z-order, and the custom size ("picture" for none).
+const LAYOUT: [object: string, x: number, y: number, z: number, size: [number, number] | "picture"][] = [
+  ["Fondo", 0, 0, -1, [1920, 1088]],
+  ["Fronteras", 110, 327, 7, "picture"],
+  ["Logo_DVO", 174, 693, 19, "picture"],
+  ["Departamentos", 173, 500, 17, "picture"],
+  ["Titulo_Menu", 128, 160, 18, "picture"],
+  ["Informa_Fronteras", 326, 406, 20, "picture"],
+  ["Titulo_Fronteras", 320, 358, 21, "picture"],
+  ["Informa_Departamentos", 325, 561, 22, "picture"],
+  ["Titulo_Departamentos", 320, 513, 23, "picture"],
+  ["Titulo_DVO", 330, 672, 24, "picture"],
+  ["Informa_DVO", 329, 722, 25, "picture"],
+  ["Camino_Fronteras", 320, 352, 0, [2048, 146]],
+  ["Informa_Información", 325, 879, 26, "picture"],
+  ["Titulo_Información", 318, 832, 28, "picture"],
+  ["Información", 160, 808, 29, "picture"],
+  ["Selección_1_Ampliado", 1429, 356, 32, "picture"],
+  ["Selección_1", 1458, 367, 31, "picture"],
+  ["Selección_2", 1463, 523, 33, "picture"],
+  ["Selección_2_ampliado", 1425, 515, 34, "picture"],
+  ["Selección_3", 1445, 683, 35, "picture"],
+  ["Selección_3_ampliado", 1401, 674, 36, "picture"],
+  ["Selección_4", 1444, 838, 37, "picture"],
+  ["Selección_4_ampliado", 1397, 832, 38, "picture"],
+];
+
 describe("main menu", () => {
+  it("lays out its 23 instances in creation order at the given places, z-orders and sizes", () => {
+    const record = exhibitSetup().project.layouts.find((l) => l.name === "Menu");
+    const laid = record?.instances.map((i) => [
+      i.name,
+      i.x,
+      i.y,
+      i.zOrder,
+      i.customSize ? [i.width, i.height] : "picture",
+    ]);
+    expect(laid).toEqual(LAYOUT);
+    expect(record?.instances.every((i) => i.angle === 0 && i.layer === "")).toBe(true);
+  });
+
   it("first frame: start-block scales in force, Camino_Fronteras faint, no twin shown", () => {
     const g = menu();
     g.step();

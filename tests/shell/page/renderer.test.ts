@@ -229,6 +229,21 @@ describe("drawing only what changed", () => {
     }
   });
 
+  it("redraws a picture whose bitmap was replaced under the same name, at the same place", () => {
+    const r = setup();
+    const frame = list(base);
+    r.renderer.drawFrame(frame);
+    // A sharper decode of the same picture arrives: same name, same box, other pixels.
+    r.sources.set("boton", picture(300, 120, 150));
+    r.calls.length = 0;
+    r.renderer.drawFrame(list(base.map((c) => ({ ...c }))));
+    expect(r.calls.filter((c) => c.name === "drawImage").length).toBeGreaterThan(0);
+    const whole = setup();
+    whole.sources.set("boton", picture(300, 120, 150));
+    whole.renderer.drawFrame(frame);
+    expect(r.pixels().equals(whole.pixels())).toBe(true);
+  });
+
   it("redraws a video when it shows its next frame, and only then", () => {
     const r = setup();
     const frame = list([item("Video", "video", 0, 0, 1920, 1080)]);
