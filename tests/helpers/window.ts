@@ -130,15 +130,30 @@ export class WindowStand {
       },
     );
     this.display = `:${await readDisplayNumber(this.xvfb.stdio[3] as Readable)}`;
-    this.openbox = spawn("openbox", ["--config-file", path.join(this.work, "openbox.xml")], {
-      env: { ...process.env, DISPLAY: this.display },
-      stdio: "ignore",
-    });
-    const wm = await waitFor(
-      () => this.x("xprop", ["-root", "_NET_SUPPORTING_WM_CHECK"]).catch(() => ""),
-      (out) => out.includes("window id"),
-    );
-    expect(wm, "openbox did not start").toContain("window id");
+    // A window manager that ends at once (a busy machine, a display not yet taking clients) is
+    // started again; what it said goes into the failure.
+    let said = "";
+    let wm = "";
+    for (let attempt = 1; attempt <= 3 && !wm.includes("window id"); attempt++) {
+      await stopChild(this.openbox);
+      const openbox = spawn("openbox", ["--config-file", path.join(this.work, "openbox.xml")], {
+        env: { ...process.env, DISPLAY: this.display },
+        stdio: ["ignore", "ignore", "pipe"],
+      });
+      openbox.stderr?.on("data", (c: Buffer) => {
+        said += c.toString();
+      });
+      this.openbox = openbox;
+      wm = await waitFor(
+        () =>
+          openbox.exitCode !== null
+            ? Promise.resolve("ended")
+            : this.x("xprop", ["-root", "_NET_SUPPORTING_WM_CHECK"]).catch(() => ""),
+        (out) => out.includes("window id") || out === "ended",
+        30_000,
+      );
+    }
+    expect(wm, `openbox did not start: ${said}`).toContain("window id");
     // The launcher starts every browser on the display it was started on.
     process.env.DISPLAY = this.display;
   }

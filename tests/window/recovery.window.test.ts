@@ -212,7 +212,8 @@ describe.skipIf(missingTools.length > 0)("recovery in a real window", () => {
     expect(await waitFor(notice, (t) => t === reason, 10_000)).toBe(reason);
     await sleep(12_000);
     expect(await app.evaluate("performance.timeOrigin"), stand.log()).toBe(reloaded);
-    expect(stand.said.filter((l) => !l.includes("The page crashed")).length, stand.log()).toBe(2);
+    // The media line, where the browser's messages go, and the reason once.
+    expect(stand.said.filter((l) => !l.includes("The page crashed")).length, stand.log()).toBe(3);
     expect(app.browserPid(), stand.log()).toBe(browserPid);
 
     // Closed by the operator: the last line is the reason, and the status says it failed.
