@@ -2,9 +2,10 @@
 // when they are missing, then run the real command. Plain JavaScript, so it runs before
 // anything is installed.
 import { spawnSync } from "node:child_process";
-import { existsSync } from "node:fs";
+import { closeSync, existsSync, mkdirSync, openSync, readFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { logLine } from "./log.mjs";
 import { ALREADY_RUNNING, takeLock } from "./single-instance.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
@@ -13,30 +14,58 @@ const task = process.argv[2];
 const steps = {
   start: ["build", "media"],
   test: ["typecheck", "lint", "media", "test:unit", "test:browser", "test:window"],
+  kiosk: [],
 }[task];
 if (!steps) {
-  console.error("usage: node shell/run.mjs start|test");
+  console.error("usage: node shell/run.mjs start|test|kiosk");
   process.exit(2);
 }
 
 // A second start while the exhibit runs must not rebuild the page under it nor open a second window.
 const lock = task === "start" ? await takeLock(root) : undefined;
 if (task === "start" && lock === undefined) {
-  console.error(ALREADY_RUNNING);
+  logLine(ALREADY_RUNNING);
   process.exit(1);
 }
 
+// A start's install and build output would bury the operator's log: it goes to a file of its
+// own, renewed at each start, and into the log only when a step fails.
+const STEP_LOG = join(root, ".out", "start.log");
+const LINES_SHOWN = 40;
+let stepFd;
+if (task === "start") {
+  logLine(`ORZAL starts (process ${process.pid}); the build's output goes to ${STEP_LOG}.`);
+  mkdirSync(dirname(STEP_LOG), { recursive: true });
+  stepFd = openSync(STEP_LOG, "w");
+}
+
 function run(args) {
-  const result = spawnSync(npm, args, { cwd: root, stdio: "inherit" });
-  if (result.status !== 0) process.exit(result.status ?? 1);
+  const stdio = stepFd === undefined ? "inherit" : ["ignore", stepFd, stepFd];
+  const result = spawnSync(npm, args, { cwd: root, stdio });
+  if (result.status === 0) return;
+  const status = result.status ?? 1;
+  if (stepFd !== undefined) {
+    const how = result.error ? result.error.message : `exit status ${result.signal ?? status}`;
+    logLine(`The start step "npm ${args.join(" ")}" failed (${how}); its last lines (all in ${STEP_LOG}):`);
+    const lines = readFileSync(STEP_LOG, "utf8").split("\n").filter(Boolean);
+    for (const line of lines.slice(-LINES_SHOWN)) logLine(`  ${line}`);
+    logLine(`The exhibit ends: it could not be started (exit status ${status}).`);
+  }
+  process.exit(status);
 }
 
 if (!existsSync(join(root, "node_modules", ".bin", "vite"))) run(["ci"]);
 for (const step of steps) run(["run", "--silent", step]);
-if (task === "start") {
-  // The launcher runs in this process, so it keeps the lock taken above.
+if (stepFd !== undefined) closeSync(stepFd);
+if (task === "start" || task === "kiosk") {
   const { register } = await import("tsx/esm/api");
   register();
-  const { runMain } = await import("./launch.ts");
-  await runMain({ heldLock: lock });
+  if (task === "start") {
+    // The launcher runs in this process, so it keeps the lock taken above.
+    const { runMain } = await import("./launch.ts");
+    await runMain({ heldLock: lock });
+  } else {
+    const { kioskMain } = await import("./kiosk.ts");
+    process.exit(await kioskMain(process.argv.slice(3)));
+  }
 }

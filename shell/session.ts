@@ -9,6 +9,7 @@ import type { Readable, Writable } from "node:stream";
 import { browserArgs, runningAsRoot } from "./browser.ts";
 import { CdpConnection, type CdpParams } from "./cdp.ts";
 import { HEARTBEAT_BINDING, parseShellMessage, SHELL_BINDING, type ShellMessage } from "./protocol.ts";
+import { WATCH_WINDOW_MS, WindowWatch } from "./window-watch.ts";
 
 export type WindowState = "normal" | "maximized" | "fullscreen" | "minimized";
 
@@ -32,6 +33,7 @@ const PAGE_LINES_KEPT = 200;
 export class WindowController {
   private last: WindowState | undefined;
   private queue: Promise<void> = Promise.resolve();
+  private pending = 0;
 
   constructor(
     private readonly setState: (state: WindowState) => Promise<void>,
@@ -72,6 +74,23 @@ export class WindowController {
     return this.queue;
   }
 
+  /** Whether a request is still being carried out. */
+  get busy(): boolean {
+    return this.pending > 0;
+  }
+
+  /** Puts a window that was moved behind the page's back (to `actual`) in the state last asked for. */
+  bringBack(actual: WindowState): Promise<void> {
+    const wanted = this.last;
+    if (wanted === undefined || wanted === actual) return this.queue;
+    this.enqueue(async () => {
+      // A minimized window takes no other state before it is shown again.
+      if (actual === "minimized") await this.setState("normal");
+      if ((await this.readState()) !== wanted) await this.setState(wanted);
+    });
+    return this.queue;
+  }
+
   private want(state: "fullscreen" | "maximized"): void {
     if (this.last === state) return;
     this.last = state;
@@ -90,8 +109,14 @@ export class WindowController {
   }
 
   private enqueue(step: () => Promise<void>): void {
+    this.pending++;
     // A failed window call (window just closing, say) must not stop later requests.
-    this.queue = this.queue.then(step).catch(() => {});
+    this.queue = this.queue
+      .then(step)
+      .catch(() => {})
+      .finally(() => {
+        this.pending--;
+      });
   }
 }
 
@@ -246,6 +271,7 @@ export async function openSession(options: SessionOptions): Promise<Session> {
   let byVisitor = false;
   let killTimer: NodeJS.Timeout | undefined;
   let watch: NodeJS.Timeout | undefined;
+  let windowWatch: NodeJS.Timeout | undefined;
   const exited = new Promise<string>((resolve) => {
     child.once("error", (error) => resolve(`could not be started: ${error.message}`));
     child.once("exit", (code, signal) => resolve(describeExit(code, signal)));
@@ -253,6 +279,7 @@ export async function openSession(options: SessionOptions): Promise<Session> {
   const ended = exited.then(async (how) => {
     if (killTimer) clearTimeout(killTimer);
     if (watch) clearInterval(watch);
+    if (windowWatch) clearInterval(windowWatch);
     // Its helpers outlive a browser that dies, and would make the profile folder again.
     if (child.pid !== undefined && process.platform !== "win32") {
       try {
@@ -341,6 +368,24 @@ export async function openSession(options: SessionOptions): Promise<Session> {
     bounds.windowState,
   );
 
+  const keepInFront = new WindowWatch(
+    {
+      wanted: () => windows.state,
+      busy: () => windows.busy || recovering || closing,
+      read: () =>
+        cdp
+          .send<{ bounds: { windowState?: WindowState } }>("Browser.getWindowBounds", { windowId })
+          .then((r) => r.bounds.windowState),
+      focused: () =>
+        send<{ result: RemoteObject }>("Runtime.evaluate", { expression: "document.hasFocus()" }).then((r) =>
+          typeof r.result.value === "boolean" ? r.result.value : undefined,
+        ),
+      bringBack: (actual) => windows.bringBack(actual),
+      raise: () => send("Page.bringToFront").then(() => {}),
+    },
+    log,
+  );
+
   // Only the exhibit's own document may call the bindings: its origin, its top frame.
   const contexts = new Map<number, ContextInfo>();
   const pageOrigin = new URL(pageUrl).origin;
@@ -374,8 +419,10 @@ export async function openSession(options: SessionOptions): Promise<Session> {
     if (params.name !== SHELL_BINDING) return;
     const message = parseShellMessage(params.payload);
     if (message === undefined) return;
-    if (message.op === "open") options.openExternal(message.url);
-    else windows.request(message);
+    if (message.op === "open") {
+      keepInFront.opened();
+      options.openExternal(message.url);
+    } else windows.request(message);
   });
 
   // The page's own warnings and errors, one line each.
@@ -492,6 +539,9 @@ export async function openSession(options: SessionOptions): Promise<Session> {
       kill();
     }
   }, WATCH_EVERY_MS);
+
+  windowWatch = setInterval(() => void keepInFront.check(), WATCH_WINDOW_MS);
+  void ended.then(() => clearInterval(windowWatch));
 
   return {
     ended,
