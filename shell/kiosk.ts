@@ -24,7 +24,7 @@ import { takeLock } from "./single-instance.mjs";
 const CHECKOUT = path.join(path.dirname(fileURLToPath(import.meta.url)), "..");
 export const UNIT_NAME = "orzal.service";
 /** Every file the install writes carries this, so that uninstall removes only its own. */
-export const MARKER = "installed by `npm run kiosk -- install`";
+export const MARKER = "Written by the ORZAL kiosk install";
 const LOG_CAP_BYTES = 1024 * 1024;
 const RESTART_MS = 500;
 const STOP_WAIT_MS = 15_000;
@@ -105,7 +105,7 @@ function runPath(places: KioskPlaces, base = "/usr/local/bin:/usr/bin:/bin"): st
 }
 
 export function unitText(places: KioskPlaces): string {
-  return `# ORZAL exhibit, ${MARKER}; removed by \`npm run kiosk -- uninstall\`.
+  return `# ORZAL exhibit. ${MARKER} (npm run kiosk -- install); removed by its uninstall.
 [Unit]
 Description=ORZAL exhibit
 PartOf=graphical-session.target
@@ -134,7 +134,7 @@ WantedBy=graphical-session.target
 
 export function desktopText(places: KioskPlaces): string {
   return `[Desktop Entry]
-# ORZAL exhibit, ${MARKER}; removed by \`npm run kiosk -- uninstall\`.
+# ORZAL exhibit. ${MARKER} (npm run kiosk -- install); removed by its uninstall.
 Type=Application
 Name=ORZAL
 Comment=Keeps the ORZAL exhibit on screen
@@ -281,10 +281,11 @@ const unitInstalled = (context: KioskContext) =>
 export async function stop(context: KioskContext): Promise<void> {
   const { places, systemd, out } = context;
   let stopped = false;
-  if (unitInstalled(context) && systemd.run(["is-active", UNIT_NAME]).status === 0) {
+  if (unitInstalled(context)) {
+    // Also a unit waiting to be started again, which is not yet active.
+    stopped = /^(active|activating|reloading)$/.test(systemd.run(["is-active", UNIT_NAME]).output);
     const result = systemd.run(["stop", UNIT_NAME]);
     if (result.status !== 0) throw new Error(`systemctl --user stop ${UNIT_NAME} failed: ${result.output}`);
-    stopped = true;
   }
   const pid = loopPid(places);
   if (pid !== undefined) {

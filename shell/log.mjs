@@ -4,7 +4,9 @@
 
 /** `text` as one log line, stamped with `at`; line breaks inside it are folded. */
 export function stampLine(text, at = new Date()) {
-  return `${at.toISOString()} ${String(text).replace(/\s*\n\s*/g, " ")}`;
+  return `${at.toISOString()} ${String(text)
+    .trimEnd()
+    .replace(/\s*\n\s*/g, " ")}`;
 }
 
 /** Writes one stamped line to standard error: the operator's log. */
