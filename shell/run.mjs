@@ -1,8 +1,8 @@
 // `npm start` and `npm test` on a fresh checkout: install the locked dependencies first
 // when they are missing, then run the real command. Plain JavaScript, so it runs before
 // anything is installed.
-import { spawnSync } from "node:child_process";
-import { closeSync, existsSync, mkdirSync, openSync, readFileSync } from "node:fs";
+import { spawn, spawnSync } from "node:child_process";
+import { closeSync, existsSync, mkdirSync, openSync, readFileSync, writeSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { logLine } from "./log.mjs";
@@ -40,22 +40,52 @@ if (task === "start") {
 }
 
 function run(args) {
-  const stdio = stepFd === undefined ? "inherit" : ["ignore", stepFd, stepFd];
-  const result = spawnSync(npm, args, { cwd: root, stdio });
+  const result = spawnSync(npm, args, {
+    cwd: root,
+    stdio: stepFd === undefined ? "inherit" : ["ignore", stepFd, stepFd],
+  });
   if (result.status === 0) return;
-  const status = result.status ?? 1;
-  if (stepFd !== undefined) {
-    const how = result.error ? result.error.message : `exit status ${result.signal ?? status}`;
-    logLine(`The start step "npm ${args.join(" ")}" failed (${how}); its last lines (all in ${STEP_LOG}):`);
-    const lines = readFileSync(STEP_LOG, "utf8").split("\n").filter(Boolean);
-    for (const line of lines.slice(-LINES_SHOWN)) logLine(`  ${line}`);
-    logLine(`The exhibit ends: it could not be started (exit status ${status}).`);
-  }
-  process.exit(status);
+  if (stepFd !== undefined)
+    failed(args, result.error ? result.error.message : `exit status ${result.signal ?? result.status}`);
+  process.exit(result.status ?? 1);
+}
+
+function failed(args, how) {
+  closeSync(stepFd);
+  logLine(`The start step "npm ${args.join(" ")}" failed (${how}); its last lines (all in ${STEP_LOG}):`);
+  const lines = readFileSync(STEP_LOG, "utf8").split("\n").filter(Boolean);
+  for (const line of lines.slice(-LINES_SHOWN)) logLine(`  ${line}`);
+  logLine("The exhibit ends: it could not be started (exit status 1).");
+  process.exit(1);
+}
+
+/** A start's steps side by side (they share nothing), so that the exhibit is back on screen sooner. */
+async function runTogether(stepNames) {
+  const results = await Promise.all(
+    stepNames.map(
+      (step) =>
+        new Promise((resolve) => {
+          const args = ["run", "--silent", step];
+          const child = spawn(npm, args, { cwd: root, stdio: ["ignore", "pipe", "pipe"] });
+          const out = [];
+          child.stdout.on("data", (chunk) => out.push(chunk));
+          child.stderr.on("data", (chunk) => out.push(chunk));
+          child.once("error", (error) => resolve({ args, how: error.message, out }));
+          child.once("close", (code, signal) =>
+            resolve({ args, how: code === 0 ? undefined : `exit status ${signal ?? code}`, out }),
+          );
+        }),
+    ),
+  );
+  // Each step's output whole, in order.
+  for (const { out } of results) writeSync(stepFd, Buffer.concat(out));
+  const failure = results.find((r) => r.how !== undefined);
+  if (failure) failed(failure.args, failure.how);
 }
 
 if (!existsSync(join(root, "node_modules", ".bin", "vite"))) run(["ci"]);
-for (const step of steps) run(["run", "--silent", step]);
+if (stepFd !== undefined) await runTogether(steps);
+else for (const step of steps) run(["run", "--silent", step]);
 if (stepFd !== undefined) closeSync(stepFd);
 if (task === "start" || task === "kiosk") {
   const { register } = await import("tsx/esm/api");

@@ -79,13 +79,16 @@ export class WindowController {
     return this.pending > 0;
   }
 
-  /** Puts a window that was moved behind the page's back (to `actual`) in the state last asked for. */
-  bringBack(actual: WindowState): Promise<void> {
+  /**
+   * Puts a window that was moved behind the page's back (to `actual`) in the state last asked
+   * for; `again` when the browser still reads it as in that state, so that it is left and asked anew.
+   */
+  bringBack(actual: WindowState, again = false): Promise<void> {
     const wanted = this.last;
-    if (wanted === undefined || wanted === actual) return this.queue;
+    if (wanted === undefined || (wanted === actual && !again)) return this.queue;
     this.enqueue(async () => {
       // A minimized window takes no other state before it is shown again.
-      if (actual === "minimized") await this.setState("normal");
+      if (actual === "minimized" || again) await this.setState("normal");
       if ((await this.readState()) !== wanted) await this.setState(wanted);
     });
     return this.queue;
@@ -376,11 +379,15 @@ export async function openSession(options: SessionOptions): Promise<Session> {
         cdp
           .send<{ bounds: { windowState?: WindowState } }>("Browser.getWindowBounds", { windowId })
           .then((r) => r.bounds.windowState),
-      focused: () =>
-        send<{ result: RemoteObject }>("Runtime.evaluate", { expression: "document.hasFocus()" }).then((r) =>
-          typeof r.result.value === "boolean" ? r.result.value : undefined,
-        ),
-      bringBack: (actual) => windows.bringBack(actual),
+      page: () =>
+        send<{ result: RemoteObject }>("Runtime.evaluate", {
+          expression: "[document.hasFocus(), innerWidth >= screen.width && innerHeight >= screen.height]",
+          returnByValue: true,
+        }).then((r) => {
+          const [focused, fills] = Array.isArray(r.result.value) ? r.result.value : [];
+          return typeof focused === "boolean" && typeof fills === "boolean" ? { focused, fills } : undefined;
+        }),
+      bringBack: (actual, again) => windows.bringBack(actual, again),
       raise: () => send("Page.bringToFront").then(() => {}),
     },
     log,

@@ -8,6 +8,7 @@ class FakeWindow {
   wantedState: WindowState | undefined = "fullscreen";
   actual: WindowState = "fullscreen";
   focus: boolean | undefined = true;
+  fills = true;
   busyNow = false;
   readonly done: string[] = [];
   readonly said: string[] = [];
@@ -16,10 +17,11 @@ class FakeWindow {
       wanted: () => this.wantedState,
       busy: () => this.busyNow,
       read: async () => this.actual,
-      focused: async () => this.focus,
-      bringBack: async (actual) => {
-        this.done.push(`bring back from ${actual}`);
+      page: async () => (this.focus === undefined ? undefined : { focused: this.focus, fills: this.fills }),
+      bringBack: async (actual, again) => {
+        this.done.push(`bring back from ${actual}${again ? ", again" : ""}`);
         if (this.wantedState) this.actual = this.wantedState;
+        this.fills = true;
       },
       raise: async () => {
         this.done.push("raise");
@@ -53,25 +55,36 @@ describe("the window watch", () => {
       false,
       "The window lost the focus (minimized, on another desktop or behind another window); bringing it back.",
     ],
-  ])("%s: brought back on the second look, with one line", async (_what, wanted, actual, focus, line) => {
+    [
+      // Taken out of full screen by the window manager, the browser still reads it as full screen.
+      "smaller than the screen in full screen",
+      "fullscreen",
+      "fullscreen",
+      true,
+      "The window left full screen (by the window manager); back to full screen.",
+    ],
+  ])("%s: brought back on the second look, with one line", async (what, wanted, actual, focus, line) => {
     const w = new FakeWindow();
     w.wantedState = wanted;
     w.actual = actual;
     w.focus = focus;
+    const again = what.startsWith("smaller");
+    if (again) w.fills = false;
     await w.looks(1);
     expect(w.done).toEqual([]);
     await w.looks(1);
-    expect(w.done).toEqual([`bring back from ${actual}`, "raise"]);
+    expect(w.done).toEqual([`bring back from ${actual}${again ? ", again" : ""}`, "raise"]);
     expect(w.said).toEqual([line]);
     await w.looks(4);
     expect(w.said).toEqual([line]);
   });
 
-  it("leaves alone a window in the state asked for, and a normal window in windowed mode", async () => {
+  it("leaves alone a window in the state asked for, and a normal or smaller window in windowed mode", async () => {
     const w = new FakeWindow();
     await w.looks(4);
     w.wantedState = "maximized";
     w.actual = "normal";
+    w.fills = false;
     await w.looks(4);
     expect(w.done).toEqual([]);
     expect(w.said).toEqual([]);
