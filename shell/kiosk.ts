@@ -26,7 +26,7 @@ export const UNIT_NAME = "orzal.service";
 /** Every file the install writes carries this, so that uninstall removes only its own. */
 export const MARKER = "Written by the ORZAL kiosk install";
 const LOG_CAP_BYTES = 1024 * 1024;
-const RESTART_MS = 500;
+const RESTART_MS = 250;
 const STOP_WAIT_MS = 15_000;
 const LINES_SHOWN = 15;
 
@@ -119,7 +119,7 @@ ExecStart=${unitArg(places.node)} ${unitArg(runScript(places))} start
 Environment=${unitAssignment(`PATH=${runPath(places)}`)}
 # It comes back after every ending: window closed, gave up, killed, failed to start.
 Restart=always
-RestartSec=500ms
+RestartSec=250ms
 # SIGTERM to the launcher only: it closes the browser itself and logs its end.
 KillMode=mixed
 TimeoutStopSec=15

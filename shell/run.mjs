@@ -61,12 +61,24 @@ function failed(args, how) {
 
 /** A start's steps side by side (they share nothing), so that the exhibit is back on screen sooner. */
 async function runTogether(stepNames) {
+  const { scripts } = JSON.parse(readFileSync(join(root, "package.json"), "utf8"));
   const results = await Promise.all(
     stepNames.map(
       (step) =>
         new Promise((resolve) => {
           const args = ["run", "--silent", step];
-          const child = spawn(npm, args, { cwd: root, stdio: ["ignore", "pipe", "pipe"] });
+          // The script's own command, as npm would run it, without npm's start-up time.
+          const child =
+            process.platform === "win32"
+              ? spawn(npm, args, { cwd: root, stdio: ["ignore", "pipe", "pipe"] })
+              : spawn("/bin/sh", ["-c", scripts[step]], {
+                  cwd: root,
+                  stdio: ["ignore", "pipe", "pipe"],
+                  env: {
+                    ...process.env,
+                    PATH: `${join(root, "node_modules", ".bin")}:${process.env.PATH ?? ""}`,
+                  },
+                });
           const out = [];
           child.stdout.on("data", (chunk) => out.push(chunk));
           child.stderr.on("data", (chunk) => out.push(chunk));

@@ -107,14 +107,14 @@ describe.skipIf(missingTools.length > 0)("the exhibit kept on screen by the sess
     await stand.start();
     const runtime = path.join(stand.work, "runtime");
     await mkdir(runtime, { mode: 0o700 });
+    // What a desktop session gives its programs, and none of the test runner's own settings.
     env = {
-      ...process.env,
+      PATH: process.env.PATH,
+      LANG: process.env.LANG ?? "C.UTF-8",
       HOME: path.join(stand.work, "home"),
       XDG_RUNTIME_DIR: runtime,
       DISPLAY: stand.display,
     };
-    delete env.XDG_CONFIG_HOME;
-    delete env.XDG_STATE_HOME;
     await mkdir(env.HOME as string);
     manager = await startUserManager(stand.work, env);
     if (!manager) console.warn("No private systemd user manager can run here: the unit is not tried.");
@@ -301,10 +301,11 @@ describe.skipIf(missingTools.length > 0)("the exhibit kept on screen by the sess
       await stand.x("xdotool", ["windowactivate", "--sync", id]).catch(() => {});
       const at = Date.now();
       await stand.press(["key", "alt+F4"]);
+      // The same window id may come back: the keeper's line tells that the exhibit ended.
       await waitFor(
-        () => stand.clientWindows(),
-        (w) => !w.includes(id),
-        5000,
+        async () => (await log()).slice(from),
+        (t) => t.includes("the session starts it again"),
+        10_000,
       );
       const back = await waitFor(() => stand.seen(), onScreen(), 15_000);
       const took = Date.now() - at;
@@ -326,4 +327,126 @@ describe.skipIf(missingTools.length > 0)("the exhibit kept on screen by the sess
     expect((await kiosk(["uninstall"], noSystemd)).code).toBe(0);
     expect(existsSync(entry)).toBe(false);
   }, 120_000);
+});
+
+// What the window manager of a visitor's desktop would do with these; none may reach it.
+const WINDOW_MANAGER_INPUT: string[][] = [
+  ..."alt+F4 alt+space alt+Tab super+d ctrl+alt+Left ctrl+alt+Right super+F1 super+F2 super+e alt+F2 super"
+    .split(" ")
+    .map((k) => ["key", k]),
+  // A right and a middle click where a title bar would be.
+  ["mousemove", "960", "5", "click", "3"],
+  ["mousemove", "960", "5", "click", "2"],
+];
+
+describe.skipIf(missingTools.length > 0)("the exhibit under the shipped openbox configuration", () => {
+  const stand = new WindowStand();
+
+  beforeAll(async () => {
+    await stand.start(await readFile(path.join(REPO, "shell", "kiosk", "openbox-rc.xml"), "utf8"));
+  }, 120_000);
+  afterAll(() => stand.stop(), 60_000);
+
+  /** Minimizes the window as its title bar's _ would, and times its coming back. */
+  const minimizeAndWait = async (what: string) => {
+    const id = (await stand.clientWindows())[0] as string;
+    const from = stand.said.length;
+    await stand.x("xdotool", ["windowminimize", "--sync", id]);
+    const at = Date.now();
+    const look = await waitFor(
+      () => stand.look(id),
+      (l) => !l.hidden,
+      5000,
+    );
+    const took = Date.now() - at;
+    expect(look.hidden, `${what}: still minimized\n${stand.log()}`).toBe(false);
+    expect(took, `${what}: restored after ${took} ms`).toBeLessThan(2000);
+    return stand.said.slice(from);
+  };
+
+  it("keeps the window manager's keys and menus from the visitor, and a minimized window comes back within 2 s", async () => {
+    await stand.launch();
+    const fullscreen = await waitFor(() => stand.seen(), stand.showsExhibit(true), 30_000);
+    stand.expectExhibit(fullscreen, true, "at start");
+    for (const input of WINDOW_MANAGER_INPUT) {
+      await stand.press(input);
+      await sleep(1000);
+      stand.expectExhibit(await stand.seen(), true, `after ${input.join(" ")}`);
+    }
+
+    // A window manager that takes the window out of full screen (here a key bound to it), back to
+    // the smaller window it had before: full screen again within 2 s.
+    const id = (await stand.clientWindows())[0] as string;
+    const rc = path.join(stand.work, "openbox.xml");
+    await writeFile(
+      rc,
+      (await readFile(rc, "utf8")).replace(
+        "<keyboard>",
+        '<keyboard><keybind key="W-f"><action name="ToggleFullscreen"/></keybind>',
+      ),
+    );
+    await stand.x("openbox", ["--reconfigure"]);
+    await sleep(1000);
+    const from = stand.said.length;
+    await stand.press(["key", "super+f"]);
+    const left = await waitFor(
+      () => stand.look(id),
+      (l) => !l.fullscreen,
+      2000,
+    );
+    expect(left.fullscreen, "the key did not take the window out of full screen").toBe(false);
+    const at = Date.now();
+    const again = await waitFor(
+      () => stand.look(id),
+      (l) => l.fullscreen,
+      5000,
+    );
+    const took = Date.now() - at;
+    expect(again.fullscreen).toBe(true);
+    expect(took).toBeLessThan(2000);
+    expect(stand.said.slice(from)).toEqual([
+      "The window left full screen (by the window manager); back to full screen.",
+    ]);
+    stand.expectExhibit(
+      await waitFor(() => stand.seen(), stand.showsExhibit(true)),
+      true,
+      "full screen again",
+    );
+
+    // The window of the windowed mode has no title bar: it covers the screen from its top.
+    const windowed = await stand.pressUntil("Escape", stand.showsExhibit(false));
+    stand.expectExhibit(windowed, false, "after Escape");
+    expect(await stand.x("xdotool", ["getwindowgeometry", id])).toContain("Position: 0,0");
+    // (Alt+F4 would be the exhibit's own F4 here, back to full screen.)
+    for (const input of [
+      ["key", "alt+space"],
+      ["mousemove", "960", "5", "click", "3"],
+    ]) {
+      await stand.press(input);
+      await sleep(1000);
+      stand.expectExhibit(await stand.seen(), false, `windowed, after ${input.join(" ")}`);
+    }
+
+    const windowedLines = await minimizeAndWait("windowed");
+    stand.expectExhibit(
+      await waitFor(() => stand.seen(), stand.showsExhibit(false)),
+      false,
+      "restored windowed",
+    );
+    expect(windowedLines).toEqual(["The window was minimized; restoring it."]);
+
+    stand.expectExhibit(await stand.pressUntil("F4", stand.showsExhibit(true)), true, "after F4");
+    // The window settles in full screen before it is minimized again.
+    await sleep(1500);
+    const fullscreenLines = await minimizeAndWait("full screen");
+    stand.expectExhibit(
+      await waitFor(() => stand.seen(), stand.showsExhibit(true)),
+      true,
+      "restored full screen",
+    );
+    // A minimized full-screen window still reads as full screen to the browser: its lost focus tells.
+    expect(fullscreenLines).toEqual([
+      "The window lost the focus (minimized, on another desktop or behind another window); bringing it back.",
+    ]);
+  }, 180_000);
 });
