@@ -16,6 +16,8 @@ const SYSTEMD = ["/usr/lib/systemd/systemd", "/lib/systemd/systemd"].find((file)
 // A path with everything a unit or a desktop entry would otherwise read as its own syntax.
 const ODD_NAME = `it's "odd" $HOME 100% a\\b`;
 const TIME = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z /;
+const onPath = (name: string) =>
+  (process.env.PATH ?? "").split(":").some((dir) => existsSync(path.join(dir, name)));
 
 function run(
   command: string,
@@ -265,68 +267,73 @@ describe.skipIf(missingTools.length > 0)("the exhibit kept on screen by the sess
     );
   }, 240_000);
 
-  it("with the autostart entry and no systemd: back within 5 s after Alt+F4; stopped, it stays stopped", async () => {
-    const home = path.join(stand.work, "home-autostart");
-    await mkdir(home);
-    // No user manager answers at this runtime folder.
-    const runtime = path.join(stand.work, "runtime-none");
-    await mkdir(runtime, { mode: 0o700 });
-    const noSystemd = { ...env, HOME: home, XDG_RUNTIME_DIR: runtime };
+  // A session's desktop-entry launcher: glib's.
+  it.skipIf(!onPath("gio"))(
+    "with the autostart entry and no systemd: back within 5 s after Alt+F4; stopped, it stays stopped",
+    async () => {
+      const home = path.join(stand.work, "home-autostart");
+      await mkdir(home);
+      // No user manager answers at this runtime folder.
+      const runtime = path.join(stand.work, "runtime-none");
+      await mkdir(runtime, { mode: 0o700 });
+      const noSystemd = { ...env, HOME: home, XDG_RUNTIME_DIR: runtime };
 
-    // The desktop entry's command line, read by a real desktop-entry launcher, keeps odd paths whole.
-    const recorder = await argsRecorder(stand.work, "entry");
-    const oddEntry = path.join(stand.work, "odd.desktop");
-    await writeFile(
-      oddEntry,
-      desktopText(kioskPlaces(noSystemd, path.join(stand.work, ODD_NAME), recorder.file)),
-    );
-    await launchEntry(oddEntry, noSystemd);
-    expect(await recorder.args()).toBe(
-      `[${path.join(stand.work, ODD_NAME, "shell", "run.mjs")}]\n[kiosk]\n[session]\n`,
-    );
-
-    const installed = await kiosk(["install"], noSystemd);
-    expect(installed.code, installed.out).toBe(0);
-    expect(installed.out).toContain("autostart entry keeps the exhibit running");
-    // The login: the session launches its autostart entries.
-    const entry = path.join(home, ".config", "autostart", "orzal.desktop");
-    expect(await launchEntry(entry, noSystemd)).toBe(0);
-    const logFile = path.join(home, ".local", "state", "orzal", "orzal.log");
-    const log = () => readFile(logFile, "utf8").catch(() => "");
-    try {
-      expect(await waitFor(() => stand.seen(), onScreen(), 30_000), await log()).toSatisfy(onScreen());
-
-      const from = (await log()).length;
-      const id = (await stand.clientWindows())[0] as string;
-      await stand.x("xdotool", ["windowactivate", "--sync", id]).catch(() => {});
-      const at = Date.now();
-      await stand.press(["key", "alt+F4"]);
-      // The same window id may come back: the keeper's line tells that the exhibit ended.
-      await waitFor(
-        async () => (await log()).slice(from),
-        (t) => t.includes("the session starts it again"),
-        10_000,
+      // The desktop entry's command line, read by a real desktop-entry launcher, keeps odd paths whole.
+      const recorder = await argsRecorder(stand.work, "entry");
+      const oddEntry = path.join(stand.work, "odd.desktop");
+      await writeFile(
+        oddEntry,
+        desktopText(kioskPlaces(noSystemd, path.join(stand.work, ODD_NAME), recorder.file)),
       );
-      const back = await waitFor(() => stand.seen(), onScreen(), 15_000);
-      const took = Date.now() - at;
-      const said = (await log()).slice(from);
-      expect(onScreen()(back), said).toBe(true);
-      expect(took, `back after ${took} ms\n${said}`).toBeLessThan(5000);
-      expect(said).toContain("The exhibit ends: the window was closed (exit status 0).");
-      expect(said).toContain("The exhibit ended (exit status 0); the session starts it again.");
-      for (const line of said.split("\n").filter(Boolean)) expect(line).toMatch(TIME);
-      // The build's output stays out of the operator's log.
-      expect(said).not.toMatch(/vite|modules transformed|npm/);
-    } finally {
-      const stopped = await kiosk(["stop"], noSystemd);
-      expect(stopped.out).toContain("ORZAL stopped");
-    }
-    await sleep(5000);
-    expect(await stand.clientWindows()).toEqual([]);
-    expect(await log()).toContain("The session stopped ORZAL as the operator asked.");
-    expect((await kiosk(["uninstall"], noSystemd)).code).toBe(0);
-    expect(existsSync(entry)).toBe(false);
-  }, 120_000);
+      await launchEntry(oddEntry, noSystemd);
+      expect(await recorder.args()).toBe(
+        `[${path.join(stand.work, ODD_NAME, "shell", "run.mjs")}]\n[kiosk]\n[session]\n`,
+      );
+
+      const installed = await kiosk(["install"], noSystemd);
+      expect(installed.code, installed.out).toBe(0);
+      expect(installed.out).toContain("autostart entry keeps the exhibit running");
+      // The login: the session launches its autostart entries.
+      const entry = path.join(home, ".config", "autostart", "orzal.desktop");
+      expect(await launchEntry(entry, noSystemd)).toBe(0);
+      const logFile = path.join(home, ".local", "state", "orzal", "orzal.log");
+      const log = () => readFile(logFile, "utf8").catch(() => "");
+      try {
+        expect(await waitFor(() => stand.seen(), onScreen(), 30_000), await log()).toSatisfy(onScreen());
+
+        const from = (await log()).length;
+        const id = (await stand.clientWindows())[0] as string;
+        await stand.x("xdotool", ["windowactivate", "--sync", id]).catch(() => {});
+        const at = Date.now();
+        await stand.press(["key", "alt+F4"]);
+        // The same window id may come back: the keeper's line tells that the exhibit ended.
+        await waitFor(
+          async () => (await log()).slice(from),
+          (t) => t.includes("the session starts it again"),
+          10_000,
+        );
+        const back = await waitFor(() => stand.seen(), onScreen(), 15_000);
+        const took = Date.now() - at;
+        const said = (await log()).slice(from);
+        expect(onScreen()(back), said).toBe(true);
+        expect(took, `back after ${took} ms\n${said}`).toBeLessThan(5000);
+        expect(said).toContain("The exhibit ends: the window was closed (exit status 0).");
+        expect(said).toContain("The exhibit ended (exit status 0); the session starts it again.");
+        for (const line of said.split("\n").filter(Boolean)) expect(line).toMatch(TIME);
+        // The build's output stays out of the operator's log.
+        expect(said).not.toMatch(/vite|modules transformed|npm/);
+      } finally {
+        const stopped = await kiosk(["stop"], noSystemd);
+        expect(stopped.out).toContain("ORZAL stopped");
+      }
+      await sleep(5000);
+      expect(await stand.clientWindows()).toEqual([]);
+      expect(await log()).toContain("The session stopped ORZAL as the operator asked.");
+      expect((await kiosk(["uninstall"], noSystemd)).code).toBe(0);
+      expect(existsSync(entry)).toBe(false);
+    },
+    120_000,
+  );
 });
 
 // What the window manager of a visitor's desktop would do with these; none may reach it.
@@ -448,5 +455,43 @@ describe.skipIf(missingTools.length > 0)("the exhibit under the shipped openbox 
     expect(fullscreenLines).toEqual([
       "The window lost the focus (minimized, on another desktop or behind another window); bringing it back.",
     ]);
+
+    // Another program's window over the exhibit: the exhibit is raised over it again.
+    if (!onPath("xlogo")) {
+      console.warn("xlogo is not installed: the exhibit over another program's window is not tried.");
+      return;
+    }
+    const other = spawn("xlogo", ["-geometry", "800x600+100+100"], {
+      env: { ...process.env, DISPLAY: stand.display },
+      stdio: "ignore",
+    });
+    other.on("error", () => {});
+    try {
+      const from = stand.said.length;
+      const active = () => stand.x("xprop", ["-root", "_NET_ACTIVE_WINDOW"]).catch(() => "");
+      const exhibitActive = (out: string) =>
+        Number.parseInt(/# (0x[0-9a-f]+)/.exec(out)?.[1] ?? "0", 16) === Number(id);
+      const appeared = await waitFor(
+        () => stand.clientWindows(),
+        (w) => w.length === 2,
+        5000,
+      );
+      expect(appeared, "the other window did not appear").toHaveLength(2);
+      // It asks for the focus. Either openbox keeps it under the full-screen exhibit, or it gets
+      // the focus and the exhibit is raised over it again.
+      await stand.x("xdotool", ["windowactivate", appeared.find((w) => Number(w) !== Number(id)) as string]);
+      await sleep(2000);
+      const back = await waitFor(active, exhibitActive, 2000);
+      expect(exhibitActive(back), stand.log()).toBe(true);
+      const stacking = await stand.x("xprop", ["-root", "_NET_CLIENT_LIST_STACKING"]);
+      expect(Number(stacking.trim().split(/[ ,]+/).at(-1)), "the exhibit is not on top").toBe(Number(id));
+      for (const line of stand.said.slice(from)) {
+        expect(line).toBe(
+          "The window lost the focus (minimized, on another desktop or behind another window); bringing it back.",
+        );
+      }
+    } finally {
+      await stopChild(other);
+    }
   }, 180_000);
 });
