@@ -464,8 +464,9 @@ export async function sessionLoop(context: KioskContext): Promise<number> {
 }
 
 const USAGE = `usage: npm run kiosk -- install | uninstall | start | stop | status
-  install    keep the exhibit on screen for this user: a systemd user unit (or, without systemd,
-             an autostart entry) and a locked-down openbox configuration
+  install    keep the exhibit on screen for this user: a systemd user unit, an autostart entry
+             (which keeps it running itself where no systemd user session runs) and a
+             locked-down openbox configuration
   uninstall  stop it and remove all of that, putting back the configuration it replaced
   start      start it now (from the desktop session)
   stop       stop it; it stays stopped until start or the next login
