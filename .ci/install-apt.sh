@@ -3,7 +3,7 @@
 # Safe to run again: packages already present are left as they are.
 set -euo pipefail
 
-packages=(chromium xvfb xauth openbox xdotool x11-utils x11-apps fonts-dejavu-core)
+packages=(chromium xvfb xauth openbox xdotool x11-utils x11-apps libglib2.0-bin fonts-dejavu-core)
 
 missing=()
 for pkg in "${packages[@]}"; do

@@ -98,6 +98,9 @@ export function browserArgs({ url, userDataDir, root }: BrowserArgsOptions): str
     // between full screen and a maximized window.
     "--kiosk",
     "--window-size=1920,1080",
+    // The window's class on X: a window manager's rules for the exhibit can match it from the
+    // moment the window appears, before the page has given it its title.
+    "--class=ORZAL",
     `--user-data-dir=${userDataDir}`,
     "--autoplay-policy=no-user-gesture-required",
     // Nothing but the local page goes over the network.

@@ -9,6 +9,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { BROWSER_NOT_FOUND, findBrowser } from "./browser.ts";
+import { logLine } from "./log.mjs";
 import { mediaAtStart } from "./media-start.ts";
 import { type RunningServer, startServer } from "./server.ts";
 import { openSession, PROFILE_PREFIX, ProfileFolderError, type Session } from "./session.ts";
@@ -114,6 +115,11 @@ export class CannotStart {
     this.log(`${reason} The window shows this until it is closed.`);
   }
 
+  /** Why the exhibit ended, with the reason it never started, if it did not. */
+  explain(because: string | undefined): string | undefined {
+    return this.reason === undefined ? because : `${because ?? "unknown"}; it never started: ${this.reason}`;
+  }
+
   /** The exit code to end with, after the closing line if the exhibit never could start. */
   last(code: number): number {
     if (this.reason === undefined) return code;
@@ -134,7 +140,7 @@ export interface LaunchOptions {
   profileParent?: string;
   /** The browser's own messages; default `.out/browser.log` in the checkout. */
   logFile?: string;
-  /** The operator's lines; default standard error. */
+  /** The operator's lines, without their time; default standard error, each line stamped with its time. */
   log?: (line: string) => void;
 }
 
@@ -143,6 +149,8 @@ export interface Launched {
   url: string;
   /** Resolves with the exit code once the window is closed (or the browser given up) and all is cleaned up. */
   done: Promise<number>;
+  /** Why it ended, in words, once `done` has resolved. */
+  endedBecause(): string | undefined;
   /** Asks the browser to close (killing it if it does not) and waits for `done`. */
   close(): Promise<number>;
   /** Process id of the browser running now (tests). */
@@ -167,7 +175,7 @@ function readFrom(file: string, offset: number): string {
 }
 
 export async function launch(options: LaunchOptions = {}): Promise<Launched> {
-  const log = options.log ?? ((line: string) => console.error(line));
+  const log = options.log ?? logLine;
   const browserPath = options.browserPath ?? findBrowser();
   if (browserPath === undefined) throw new StartError(BROWSER_NOT_FOUND);
   if (process.platform === "linux" && !process.env.DISPLAY && !process.env.WAYLAND_DISPLAY) {
@@ -225,13 +233,21 @@ export async function launch(options: LaunchOptions = {}): Promise<Launched> {
     log(`Browser messages go to ${logFile}`);
 
     let stopping = false;
+    let because: string | undefined;
     const budget = new RestartBudget();
     // Why the last start of a browser failed, while no browser runs: the real reason to end on.
     let failed: string | undefined;
     const run = async (): Promise<number> => {
       for (;;) {
         const end = await session.ended;
-        if (end.closed || stopping) return halted.last(0);
+        if (stopping) {
+          because = "asked to stop";
+          return halted.last(0);
+        }
+        if (end.closed) {
+          because = "the window was closed";
+          return halted.last(0);
+        }
         log(`The browser ended unexpectedly (${end.how}).`);
         for (;;) {
           if (!budget.take(Date.now())) {
@@ -240,6 +256,7 @@ export async function launch(options: LaunchOptions = {}): Promise<Launched> {
                 "the exhibit gives up. Its messages are in " +
                 logFile,
             );
+            because = "it gave up restarting the browser";
             if (failed !== undefined) log(failed);
             return halted.last(1);
           }
@@ -266,6 +283,7 @@ export async function launch(options: LaunchOptions = {}): Promise<Launched> {
     return {
       url: server.url,
       done,
+      endedBecause: () => halted.explain(because),
       close,
       browserPid: () => session.pid,
       evaluate: (expression) => session.evaluate(expression),
@@ -276,19 +294,30 @@ export async function launch(options: LaunchOptions = {}): Promise<Launched> {
   }
 }
 
-/** Runs the shell until the window is closed, then exits the process. */
+/** Runs the shell until the window is closed, then exits the process; its start and its end are logged. */
 export async function runMain(options: LaunchOptions = {}): Promise<never> {
+  const log = options.log ?? logLine;
   let app: Launched;
   try {
     app = await launch(options);
   } catch (error) {
-    console.error(error instanceof Error ? error.message : String(error));
+    const message = error instanceof Error ? error.message : String(error);
+    log(message);
+    // A second start leaves the running exhibit alone: nothing of it ends.
+    if (message !== ALREADY_RUNNING) log("The exhibit ends: it could not be started (exit status 1).");
     process.exit(1);
   }
+  let signalled: NodeJS.Signals | undefined;
   for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"] as const) {
-    process.on(signal, () => void app.close());
+    process.on(signal, () => {
+      signalled ??= signal;
+      void app.close();
+    });
   }
-  process.exit(await app.done);
+  const code = await app.done;
+  const because = signalled ? `${signalled} received` : (app.endedBecause() ?? "unknown");
+  log(`The exhibit ends: ${because} (exit status ${code}).`);
+  process.exit(code);
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

@@ -2,17 +2,18 @@
 // when they are missing, then run the real command. Plain JavaScript, so it runs before
 // anything is installed.
 import { spawn, spawnSync } from "node:child_process";
-import { existsSync } from "node:fs";
+import { closeSync, existsSync, mkdirSync, openSync, readFileSync, writeSync } from "node:fs";
 import { availableParallelism } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { logLine } from "./log.mjs";
 import { ALREADY_RUNNING, takeLock } from "./single-instance.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const npm = process.platform === "win32" ? "npm.cmd" : "npm";
 const task = process.argv[2];
-if (task !== "start" && task !== "test") {
-  console.error("usage: node shell/run.mjs start|test");
+if (task !== "start" && task !== "test" && task !== "kiosk") {
+  console.error("usage: node shell/run.mjs start|test|kiosk");
   process.exit(2);
 }
 // The browser and window tiers each keep a browser busy; side by side only when there are
@@ -22,8 +23,75 @@ const SIDE_BY_SIDE_CORES = 8;
 // A second start while the exhibit runs must not rebuild the page under it nor open a second window.
 const lock = task === "start" ? await takeLock(root) : undefined;
 if (task === "start" && lock === undefined) {
-  console.error(ALREADY_RUNNING);
+  logLine(ALREADY_RUNNING);
   process.exit(1);
+}
+
+// A start's install and build output would bury the operator's log: it goes to a file of its
+// own, renewed at each start, and into the log only when a step fails.
+const STEP_LOG = join(root, ".out", "start.log");
+const LINES_SHOWN = 40;
+let stepFd;
+if (task === "start") {
+  logLine(`ORZAL starts (process ${process.pid}); the build's output goes to ${STEP_LOG}.`);
+  mkdirSync(dirname(STEP_LOG), { recursive: true });
+  stepFd = openSync(STEP_LOG, "w");
+}
+
+function run(args) {
+  const result = spawnSync(npm, args, {
+    cwd: root,
+    stdio: stepFd === undefined ? "inherit" : ["ignore", stepFd, stepFd],
+  });
+  if (result.status === 0) return;
+  if (stepFd !== undefined)
+    failed(args, result.error ? result.error.message : `exit status ${result.signal ?? result.status}`);
+  process.exit(result.status ?? 1);
+}
+
+function failed(args, how) {
+  closeSync(stepFd);
+  logLine(`The start step "npm ${args.join(" ")}" failed (${how}); its last lines (all in ${STEP_LOG}):`);
+  const lines = readFileSync(STEP_LOG, "utf8").split("\n").filter(Boolean);
+  for (const line of lines.slice(-LINES_SHOWN)) logLine(`  ${line}`);
+  logLine("The exhibit ends: it could not be started (exit status 1).");
+  process.exit(1);
+}
+
+/** A start's steps side by side (they share nothing), so that the exhibit is back on screen sooner. */
+async function runTogether(stepNames) {
+  const { scripts } = JSON.parse(readFileSync(join(root, "package.json"), "utf8"));
+  const results = await Promise.all(
+    stepNames.map(
+      (step) =>
+        new Promise((resolve) => {
+          const args = ["run", "--silent", step];
+          // The script's own command, as npm would run it, without npm's start-up time.
+          const child =
+            process.platform === "win32"
+              ? spawn(npm, args, { cwd: root, stdio: ["ignore", "pipe", "pipe"] })
+              : spawn("/bin/sh", ["-c", scripts[step]], {
+                  cwd: root,
+                  stdio: ["ignore", "pipe", "pipe"],
+                  env: {
+                    ...process.env,
+                    PATH: `${join(root, "node_modules", ".bin")}:${process.env.PATH ?? ""}`,
+                  },
+                });
+          const out = [];
+          child.stdout.on("data", (chunk) => out.push(chunk));
+          child.stderr.on("data", (chunk) => out.push(chunk));
+          child.once("error", (error) => resolve({ args, how: error.message, out }));
+          child.once("close", (code, signal) =>
+            resolve({ args, how: code === 0 ? undefined : `exit status ${signal ?? code}`, out }),
+          );
+        }),
+    ),
+  );
+  // Each step's output whole, in order.
+  for (const { out } of results) writeSync(stepFd, Buffer.concat(out));
+  const failure = results.find((r) => r.how !== undefined);
+  if (failure) failed(failure.args, failure.how);
 }
 
 function runNow(args) {
@@ -51,39 +119,40 @@ function runHeld(step) {
   });
 }
 
-if (!existsSync(join(root, "node_modules", ".bin", "vite"))) {
-  const code = runNow(["ci"]);
-  if (code !== 0) process.exit(code);
-}
-
-if (task === "start") {
-  for (const step of ["build", "media"]) {
-    const code = runNow(["run", "--silent", step]);
-    if (code !== 0) process.exit(code);
+if (!existsSync(join(root, "node_modules", ".bin", "vite"))) run(["ci"]);
+if (task === "start" || task === "kiosk") {
+  if (stepFd !== undefined) {
+    await runTogether(["build", "media"]);
+    closeSync(stepFd);
   }
-  // The launcher runs in this process, so it keeps the lock taken above.
   const { register } = await import("tsx/esm/api");
   register();
-  const { runMain } = await import("./launch.ts");
-  await runMain({ heldLock: lock });
+  if (task === "start") {
+    // The launcher runs in this process, so it keeps the lock taken above.
+    const { runMain } = await import("./launch.ts");
+    await runMain({ heldLock: lock });
+  } else {
+    const { kioskMain } = await import("./kiosk.ts");
+    process.exit(await kioskMain(process.argv.slice(3)));
+  }
 } else {
   // Every tier runs, whatever an earlier one found, so that one failure hides no other.
-  const failed = [];
+  const failedSteps = [];
   for (const step of ["typecheck", "lint", "media", "test:unit"]) {
-    if (runNow(["run", "--silent", step]) !== 0) failed.push(step);
+    if (runNow(["run", "--silent", step]) !== 0) failedSteps.push(step);
   }
   const pages = ["test:browser", "test:window"];
   if (availableParallelism() >= SIDE_BY_SIDE_CORES) {
     console.log(`${pages.join(" and ")} run side by side; each report follows whole when it ends.`);
     const codes = await Promise.all(pages.map(runHeld));
     pages.forEach((step, i) => {
-      if (codes[i] !== 0) failed.push(step);
+      if (codes[i] !== 0) failedSteps.push(step);
     });
   } else {
-    for (const step of pages) if (runNow(["run", "--silent", step]) !== 0) failed.push(step);
+    for (const step of pages) if (runNow(["run", "--silent", step]) !== 0) failedSteps.push(step);
   }
-  if (failed.length > 0) {
-    console.error(`\nFailed: ${failed.join(", ")}`);
+  if (failedSteps.length > 0) {
+    console.error(`\nFailed: ${failedSteps.join(", ")}`);
     process.exit(1);
   }
 }

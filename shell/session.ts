@@ -10,6 +10,7 @@ import { browserArgs, runningAsRoot } from "./browser.ts";
 import { CdpConnection, type CdpParams } from "./cdp.ts";
 import { HEARTBEAT_BINDING, parseShellMessage, SHELL_BINDING, type ShellMessage } from "./protocol.ts";
 import { endRenderers } from "./renderers.ts";
+import { WATCH_WINDOW_MS, WindowWatch } from "./window-watch.ts";
 
 export type WindowState = "normal" | "maximized" | "fullscreen" | "minimized";
 
@@ -39,6 +40,7 @@ const PAGE_LINES_KEPT = 200;
 export class WindowController {
   private last: WindowState | undefined;
   private queue: Promise<void> = Promise.resolve();
+  private pending = 0;
 
   constructor(
     private readonly setState: (state: WindowState) => Promise<void>,
@@ -79,6 +81,26 @@ export class WindowController {
     return this.queue;
   }
 
+  /** Whether a request is still being carried out. */
+  get busy(): boolean {
+    return this.pending > 0;
+  }
+
+  /**
+   * Puts a window that was moved behind the page's back (to `actual`) in the state last asked
+   * for; `again` when the browser still reads it as in that state, so that it is left and asked anew.
+   */
+  bringBack(actual: WindowState, again = false): Promise<void> {
+    const wanted = this.last;
+    if (wanted === undefined || (wanted === actual && !again)) return this.queue;
+    this.enqueue(async () => {
+      // A minimized window takes no other state before it is shown again.
+      if (actual === "minimized" || again) await this.setState("normal");
+      if ((await this.readState()) !== wanted) await this.setState(wanted);
+    });
+    return this.queue;
+  }
+
   private want(state: "fullscreen" | "maximized"): void {
     if (this.last === state) return;
     this.last = state;
@@ -97,8 +119,14 @@ export class WindowController {
   }
 
   private enqueue(step: () => Promise<void>): void {
+    this.pending++;
     // A failed window call (window just closing, say) must not stop later requests.
-    this.queue = this.queue.then(step).catch(() => {});
+    this.queue = this.queue
+      .then(step)
+      .catch(() => {})
+      .finally(() => {
+        this.pending--;
+      });
   }
 }
 
@@ -282,6 +310,7 @@ export async function openSession(options: SessionOptions): Promise<Session> {
   let byVisitor = false;
   let killTimer: NodeJS.Timeout | undefined;
   let watch: NodeJS.Timeout | undefined;
+  let windowWatch: NodeJS.Timeout | undefined;
   const exited = new Promise<string>((resolve) => {
     child.once("error", (error) => resolve(`could not be started: ${error.message}`));
     child.once("exit", (code, signal) => resolve(describeExit(code, signal)));
@@ -289,6 +318,7 @@ export async function openSession(options: SessionOptions): Promise<Session> {
   const ended = exited.then(async (how) => {
     if (killTimer) clearTimeout(killTimer);
     if (watch) clearInterval(watch);
+    if (windowWatch) clearInterval(windowWatch);
     // Its helpers outlive a browser that dies, and would make the profile folder again.
     if (child.pid !== undefined && process.platform !== "win32") {
       try {
@@ -377,6 +407,28 @@ export async function openSession(options: SessionOptions): Promise<Session> {
     bounds.windowState,
   );
 
+  const keepInFront = new WindowWatch(
+    {
+      wanted: () => windows.state,
+      busy: () => windows.busy || recovering || closing,
+      read: () =>
+        cdp
+          .send<{ bounds: { windowState?: WindowState } }>("Browser.getWindowBounds", { windowId })
+          .then((r) => r.bounds.windowState),
+      page: () =>
+        send<{ result: RemoteObject }>("Runtime.evaluate", {
+          expression: "[document.hasFocus(), innerWidth >= screen.width && innerHeight >= screen.height]",
+          returnByValue: true,
+        }).then((r) => {
+          const [focused, fills] = Array.isArray(r.result.value) ? r.result.value : [];
+          return typeof focused === "boolean" && typeof fills === "boolean" ? { focused, fills } : undefined;
+        }),
+      bringBack: (actual, again) => windows.bringBack(actual, again),
+      raise: () => send("Page.bringToFront").then(() => {}),
+    },
+    log,
+  );
+
   // Only the exhibit's own document may call the bindings: its origin, its top frame.
   const contexts = new Map<number, ContextInfo>();
   const pageOrigin = new URL(pageUrl).origin;
@@ -417,8 +469,10 @@ export async function openSession(options: SessionOptions): Promise<Session> {
     if (params.name !== SHELL_BINDING) return;
     const message = parseShellMessage(params.payload);
     if (message === undefined) return;
-    if (message.op === "open") options.openExternal(message.url);
-    else if (message.op === "cannot start") halt(message.reason);
+    if (message.op === "open") {
+      keepInFront.opened();
+      options.openExternal(message.url);
+    } else if (message.op === "cannot start") halt(message.reason);
     else windows.request(message);
   });
 
@@ -564,6 +618,9 @@ export async function openSession(options: SessionOptions): Promise<Session> {
       kill();
     }
   }, WATCH_EVERY_MS);
+
+  windowWatch = setInterval(() => void keepInFront.check(), WATCH_WINDOW_MS);
+  void ended.then(() => clearInterval(windowWatch));
 
   return {
     ended,

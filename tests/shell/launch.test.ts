@@ -478,7 +478,7 @@ describe("one exhibit at a time", () => {
     try {
       await mkdir(path.join(checkout, "shell"));
       await mkdir(path.join(checkout, "dist"));
-      for (const file of ["run.mjs", "single-instance.mjs"]) {
+      for (const file of ["run.mjs", "single-instance.mjs", "log.mjs"]) {
         await copyFile(path.join(REPO, "shell", file), path.join(checkout, "shell", file));
       }
       await writeFile(path.join(checkout, "dist", "index.html"), "built");
@@ -497,7 +497,9 @@ describe("one exhibit at a time", () => {
           out += c.toString();
         });
         const code = await new Promise<number | null>((resolve) => child.once("exit", resolve));
-        expect(out).toBe(`${ALREADY_RUNNING}\n`);
+        // One line, stamped with its time.
+        expect(out).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z /);
+        expect(out.slice(25)).toBe(`${ALREADY_RUNNING}\n`);
         expect(code).toBe(1);
         expect((await readdir(checkout)).sort()).toEqual(["dist", "shell"]);
         expect(await readdir(path.join(checkout, "dist"))).toEqual(["index.html"]);

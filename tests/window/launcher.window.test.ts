@@ -242,7 +242,7 @@ describe.skipIf(missingTools.length > 0)("the exhibit in a real window", () => {
       secondSaid += c.toString();
     });
     const secondCode = await new Promise<number | null>((resolve) => second.once("exit", resolve));
-    expect(secondSaid).toBe(`${ALREADY_RUNNING}\n`);
+    expect(secondSaid.slice(25)).toBe(`${ALREADY_RUNNING}\n`);
     expect(secondCode).toBe(1);
     stand.expectExhibit(await seen(), true, "after a second start");
     expect(app.browserPid()).toBe(pidNow);

@@ -1,0 +1,2 @@
+export function stampLine(text: string, at?: Date): string;
+export function logLine(text: string): void;
