@@ -8,7 +8,8 @@ import { BROWSER_NOT_FOUND, findBrowser } from "../shell/browser.ts";
 import { type RunningServer, startServer } from "../shell/server.ts";
 
 export const REPO = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
-export const DIST = path.join(REPO, "dist");
+// Apart from dist/, which a running exhibit serves and its own start rebuilds.
+export const DIST = path.join(REPO, ".out", "page");
 export const MEDIA = path.join(REPO, "media");
 
 // Nothing but the local page goes over the network; sound and video may start unprompted.
@@ -21,10 +22,14 @@ export const HEADLESS_ARGS = [
   "--autoplay-policy=no-user-gesture-required",
 ];
 
-/** Builds the page into dist/ with the repository's Vite config. */
+/** Builds the page into the tools' own folder with the repository's Vite config. */
 export async function buildPage(): Promise<void> {
   const { build } = await import("vite");
-  await build({ configFile: path.join(REPO, "vite.config.ts"), logLevel: "warn" });
+  await build({
+    configFile: path.join(REPO, "vite.config.ts"),
+    logLevel: "warn",
+    build: { outDir: DIST, emptyOutDir: true },
+  });
 }
 
 export function headlessLaunchOptions(): LaunchOptions {
