@@ -1,6 +1,7 @@
 // What reaches the visitor in the real page: every audio source the page starts, counted
-// through the whole border tour in real time, the tour's last frame on screen, and the game
-// frame rate when the browser hands out animation frames unthrottled.
+// through the whole border tour in real time with a stall on its hand-over, the voice against
+// the captions, the tour's last frame on screen, and the game frame rate when the browser hands
+// out animation frames unthrottled.
 
 import { chromium } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
@@ -20,7 +21,7 @@ interface FrameSample {
   scene: string | undefined;
   drawn: string[];
   timer: number | undefined;
-  /** Seconds into part 2 by the audio clock, read right after the frame. */
+  /** Seconds into part 2 by the audio clock at the frame's timestamp (read right after the frame). */
   voice: number | undefined;
 }
 
@@ -32,9 +33,11 @@ declare global {
 }
 
 const FRAME = 1 / 60;
-// Where part 2 is continued, and what the audio clock and the frame times may differ by.
+// Where part 2 is held and continued.
+const HELD = 0.1;
 const CONTINUED = 15;
-const CLOCK_SLACK = 0.01;
+// A main-thread stall that delays the frame in which the hand-over falls due.
+const STALL_MS = 200;
 
 function median(values: readonly number[]): number {
   const sorted = [...values].sort((x, y) => x - y);
@@ -42,7 +45,7 @@ function median(values: readonly number[]): number {
 }
 
 describe.runIf(browserAvailable)("frame edges in the page", () => {
-  it("the border tour starts each narration source at most twice, keeps its voice on its captions, and draws its last frame", {
+  it("the border tour starts each narration source at most twice, keeps its voice on its captions through a stall on its hand-over, and draws its last frame", {
     timeout: 150_000,
   }, async () => {
     // Sources are counted before the page's own code runs, so the first plays are counted too.
@@ -69,15 +72,28 @@ describe.runIf(browserAvailable)("frame edges in the page", () => {
           };
           const frames: FrameSample[] = [];
           window.__frames = frames;
-          const sample = () => {
+          let stalled = false;
+          const sample = (now: number) => {
             const h = window.__orzal;
-            if (h)
+            if (h) {
+              const timer = h.timer("Inicio Fronteras");
+              const voice = h.playbackTime("sound", 4);
+              const since = h.audio("sound", 4)?.state === "playing" ? (performance.now() - now) / 1000 : 0;
               frames.push({
                 scene: h.sceneName,
                 drawn: h.drawn().map((d) => d.object),
-                timer: h.timer("Inicio Fronteras"),
-                voice: h.playbackTime("sound", 4),
+                timer,
+                voice: voice === undefined ? undefined : voice - since,
               });
+              // The next frame would reach the hand-over: the page's thread is held up before it.
+              if (!stalled && timer !== undefined && timer < 15 && timer > 15 - 1.5 / 60) {
+                stalled = true;
+                const until = performance.now() + 200;
+                while (performance.now() < until) {
+                  // Busy, as a long task of the page's own would be.
+                }
+              }
+            }
             if (frames.length < 20_000) requestAnimationFrame(sample);
           };
           // Queued after the page's own frame callback, so each sample reads the frame just run.
@@ -101,30 +117,29 @@ describe.runIf(browserAvailable)("frame edges in the page", () => {
       expect([...perBuffer.values()].map((list) => list.length).sort()).toEqual([1, 2]);
       expect(await o.hook((h) => [h.sourceStarts("sound", 3), h.sourceStarts("sound", 4)])).toEqual([1, 2]);
 
-      // Held from 0.1 s where it had got to, continued in the first frame at or past 15 s.
+      // Continued in the first frame past the stall, well after 15 s.
       const continued = [...perBuffer.values()].find((list) => list.length === 2)?.[1];
-      const held = continued?.offset ?? 0;
       const resumedAt = continued?.timer ?? 0;
-      expect(held).toBeGreaterThan(0);
-      expect(held).toBeLessThan(0.1 + 3 * FRAME);
       const tour = frames.filter((f) => f.scene === "Fronteras" && f.timer !== undefined);
       const before = tour.filter((f) => (f.timer ?? 0) < resumedAt).at(-1)?.timer ?? 0;
       expect(before).toBeLessThan(CONTINUED);
-      expect(resumedAt).toBeGreaterThanOrEqual(CONTINUED);
+      expect(resumedAt - CONTINUED).toBeGreaterThan((STALL_MS / 1000) * 0.9);
+      // Held where the file was at 0.1 s.
+      const held = tour.filter((f) => (f.timer ?? 0) > HELD + 0.5 && (f.timer ?? 0) < before).at(-1)?.voice;
+      expect(Math.abs((held ?? 0) - HELD)).toBeLessThanOrEqual(FRAME);
 
-      // From then on the voice keeps pace with the narration timer to the end of the tour. Each
-      // reading pairs a frame's timer with the audio clock a moment later, and both clocks move
-      // in steps, so single readings scatter by some milliseconds; their median does not.
-      const playing = tour.filter((f) => (f.timer ?? 0) > resumedAt + 1 && (f.timer ?? 0) < 59);
-      expect(playing.length).toBeGreaterThan(1000);
-      const drift = playing.map((f) => (f.timer ?? 0) - resumedAt - ((f.voice ?? 0) - held));
-      const early = median(drift.slice(0, 120));
-      const late = median(drift.slice(-120));
-      expect(Math.abs(early)).toBeLessThanOrEqual(CLOCK_SLACK);
-      expect(Math.abs(late)).toBeLessThanOrEqual(CLOCK_SLACK);
-      // At the end the captions are off the voice by the continue's lateness, within that frame.
-      const atEnd = late + (resumedAt - CONTINUED);
-      expect(Math.abs(atEnd)).toBeLessThanOrEqual(Math.max(FRAME, resumedAt - before) + CLOCK_SLACK);
+      // From the continue on the voice is where the captions are, as if continued at 15 s, to
+      // the end of the tour. Each reading pairs a frame's timer with the audio clock, both of
+      // which move in steps, so single readings scatter by some milliseconds; the median of
+      // each second's readings does not.
+      const playing = tour.filter((f) => (f.timer ?? 0) >= resumedAt && (f.timer ?? 0) < 59);
+      expect(playing.length).toBeGreaterThan(2000);
+      const lead = playing.map((f) => (f.timer ?? 0) - CONTINUED - ((f.voice ?? 0) - HELD));
+      const perSecond: number[] = [];
+      for (let i = 0; i < lead.length; i += 60) perSecond.push(median(lead.slice(i, i + 60)));
+      expect(perSecond.filter((l) => Math.abs(l) > FRAME).map((l) => `${(l * 1000).toFixed(1)} ms`)).toEqual(
+        [],
+      );
 
       // The tour's last frame on screen (the pier is the tour's, not the exploration's) is the
       // one that shows the all-borders map.
