@@ -28,6 +28,9 @@ export interface WebAudioOptions {
 // A few narrations of a minute each, decoded at 48 kHz stereo, are about 23 MB apiece.
 const DEFAULT_CACHE_BYTES = 256 * 1024 * 1024;
 
+// The output's timestamp is followed while it stays this close to the context's time, in seconds.
+const STAMP_TRUST = 0.1;
+
 // The playback rates a media element accepts.
 const MIN_PITCH = 0.0625;
 const MAX_PITCH = 16;
@@ -287,12 +290,13 @@ export class WebAudioService implements AudioService {
    */
   private clockAt(ms: number): number {
     const context = this.context;
-    if (context.state === "running" && typeof context.getOutputTimestamp === "function") {
-      const { contextTime, performanceTime } = context.getOutputTimestamp();
-      if (contextTime !== undefined && performanceTime)
-        return contextTime + (context.outputLatency || 0) + (ms - performanceTime) / 1000;
-    }
-    return context.currentTime + (ms - performance.now()) / 1000;
+    const stepped = context.currentTime + (ms - performance.now()) / 1000;
+    if (context.state !== "running" || typeof context.getOutputTimestamp !== "function") return stepped;
+    const { contextTime, performanceTime } = context.getOutputTimestamp();
+    if (contextTime === undefined || !performanceTime) return stepped;
+    const even = contextTime + (context.outputLatency || 0) + (ms - performanceTime) / 1000;
+    // A timestamp that has fallen behind the context's time (an output that stalled) is not followed.
+    return Math.abs(even - stepped) < STAMP_TRUST ? even : stepped;
   }
 
   private wake(): void {

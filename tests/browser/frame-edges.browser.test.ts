@@ -23,6 +23,8 @@ interface FrameSample {
   timer: number | undefined;
   /** Seconds into part 2 by the audio clock at the frame's timestamp (read right after the frame). */
   voice: number | undefined;
+  /** Seconds the audio output's clock has lost against the page's since the first source started. */
+  lost: number | undefined;
 }
 
 declare global {
@@ -56,6 +58,8 @@ describe.runIf(browserAvailable)("frame edges in the page", () => {
           const buffers: AudioBuffer[] = [];
           const starts: SourceStart[] = [];
           window.__sourceStarts = starts;
+          let context: BaseAudioContext | undefined;
+          let first: AudioTimestamp | undefined;
           const start = AudioBufferSourceNode.prototype.start;
           AudioBufferSourceNode.prototype.start = function (
             when?: number,
@@ -63,6 +67,7 @@ describe.runIf(browserAvailable)("frame edges in the page", () => {
             duration?: number,
           ) {
             const buffer = this.buffer;
+            context ??= this.context;
             if (buffer) {
               if (!buffers.includes(buffer)) buffers.push(buffer);
               const timer = window.__orzal?.timer("Inicio Fronteras");
@@ -79,11 +84,21 @@ describe.runIf(browserAvailable)("frame edges in the page", () => {
               const timer = h.timer("Inicio Fronteras");
               const voice = h.playbackTime("sound", 4);
               const since = h.audio("sound", 4)?.state === "playing" ? (performance.now() - now) / 1000 : 0;
+              // An output that misses callbacks (a busy machine) loses time on the page's clock
+              // for good; its timestamps tell how much.
+              const stamp = context instanceof AudioContext ? context.getOutputTimestamp() : undefined;
+              if (stamp?.performanceTime) first ??= stamp;
+              const lost =
+                stamp?.performanceTime && first?.performanceTime
+                  ? (stamp.performanceTime - first.performanceTime) / 1000 -
+                    ((stamp.contextTime ?? 0) - (first.contextTime ?? 0))
+                  : undefined;
               frames.push({
                 scene: h.sceneName,
                 drawn: h.drawn().map((d) => d.object),
                 timer,
                 voice: voice === undefined ? undefined : voice - since,
+                lost,
               });
               // The next frame would reach the hand-over: the page's thread is held up before it.
               if (!stalled && timer !== undefined && timer < 15 && timer > 15 - 1.5 / 60) {
@@ -129,12 +144,16 @@ describe.runIf(browserAvailable)("frame edges in the page", () => {
       expect(Math.abs((held ?? 0) - HELD)).toBeLessThanOrEqual(FRAME);
 
       // From the continue on the voice is where the captions are, as if continued at 15 s, to
-      // the end of the tour. Each reading pairs a frame's timer with the audio clock, both of
+      // the end of the tour, but for what the audio output loses after the continue, which no
+      // page can make up. Each reading pairs a frame's timer with the audio clock, both of
       // which move in steps, so single readings scatter by some milliseconds; the median of
       // each second's readings does not.
       const playing = tour.filter((f) => (f.timer ?? 0) >= resumedAt && (f.timer ?? 0) < 59);
       expect(playing.length).toBeGreaterThan(2000);
-      const lead = playing.map((f) => (f.timer ?? 0) - CONTINUED - ((f.voice ?? 0) - HELD));
+      const lostAtContinue = playing[0]?.lost ?? 0;
+      const lead = playing.map(
+        (f) => (f.timer ?? 0) - CONTINUED - ((f.voice ?? 0) - HELD) - ((f.lost ?? 0) - lostAtContinue),
+      );
       const perSecond: number[] = [];
       for (let i = 0; i < lead.length; i += 60) perSecond.push(median(lead.slice(i, i + 60)));
       expect(perSecond.filter((l) => Math.abs(l) > FRAME).map((l) => `${(l * 1000).toFixed(1)} ms`)).toEqual(

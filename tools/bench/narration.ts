@@ -24,6 +24,8 @@ interface Config {
 
 interface Reading {
   offsets: (number | null)[];
+  /** By narration: ms the audio output's clock had fallen behind the page's when it was read. */
+  lost: (number | null)[];
   stalls: number;
 }
 
@@ -33,11 +35,26 @@ interface Reading {
 // frame's work, where its start block plays the narrations. Another runs after the page's: it
 // reads each narration's place and, in the frame just before a continue cue, holds the thread,
 // so that the frame that reaches the cue comes late. Each reading of the audio clock is taken
-// back to the frame's timestamp, at which the scene timers stand.
+// back to the frame's timestamp, at which the scene timers stand. An audio output that misses
+// its callbacks (a busy machine) loses that much of its clock for good, and the voice with it:
+// the output's timestamps since the first source started tell how much.
 const script = (config: Config) => `(() => {
   const config = ${JSON.stringify(config)};
   const FRAME = 1 / 60;
-  const out = { offsets: config.narrations.map(() => null), stalls: 0 };
+  const out = { offsets: config.narrations.map(() => null), lost: config.narrations.map(() => null), stalls: 0 };
+  let context;
+  let first;
+  const start = AudioBufferSourceNode.prototype.start;
+  AudioBufferSourceNode.prototype.start = function (...args) {
+    context ??= this.context;
+    return start.apply(this, args);
+  };
+  const lost = () => {
+    const stamp = context?.getOutputTimestamp();
+    if (!stamp || !stamp.performanceTime) return null;
+    first ??= stamp;
+    return stamp.performanceTime - first.performanceTime - (stamp.contextTime - first.contextTime) * 1000;
+  };
   const held = config.narrations.map(() => 0);
   const stalled = new Set();
   window.__benchNarration = out;
@@ -64,13 +81,17 @@ const script = (config: Config) => `(() => {
     const h = running();
     if (!h) return;
     const since = (performance.now() - t) / 1000;
+    const lostNow = lost();
     config.narrations.forEach((n, i) => {
       const state = h.audio("sound", n.channel)?.state;
       const at = h.playbackTime("sound", n.channel);
       const timer = h.timer(n.timer);
       if (at === undefined || timer === undefined) return;
       if (state === "paused" && timer < n.cue) held[i] = at;
-      if (state === "playing") out.offsets[i] = timer - n.cue - (at - since - held[i]);
+      if (state === "playing") {
+        out.offsets[i] = timer - n.cue - (at - since - held[i]);
+        out.lost[i] = lostNow;
+      }
       const key = n.timer + " " + n.cue;
       if (n.cue > 0 && !stalled.has(key) && timer < n.cue && timer > n.cue - 1.5 * FRAME) {
         stalled.add(key);
@@ -102,21 +123,29 @@ async function runCase(
       await cdp.send("Emulation.setCPUThrottlingRate", { rate: options.throttle });
     }
     await page.goto(url);
-    const timer = sketch.narrations[0]?.timer ?? "";
+    await page.waitForFunction((scene) => window.__orzal?.sceneName === scene, sketch.name, {
+      timeout: 120_000,
+    });
+    // The timeline's length of game time from the scene's start, or until it is left; a
+    // timeline may stop its own timer, so the page's game time counts.
+    const begun = await page.evaluate(() => window.__orzal?.elapsed ?? 0);
     await page.waitForFunction(
-      ([scene, name, until]) => {
-        const h = window.__orzal;
-        if (!h || h.showingLoadingScreen || h.sceneName === undefined) return false;
-        return h.sceneName !== scene || (h.timer(name) ?? 0) >= until;
-      },
-      [sketch.name, timer, sketch.lastCue + 0.5] as const,
+      ([scene, until]) => window.__orzal?.sceneName !== scene || (window.__orzal?.elapsed ?? 0) >= until,
+      [sketch.name, begun + sketch.lastCue + 0.5] as const,
       { timeout: (sketch.lastCue + 120) * 1000, polling: 100 },
     );
     const reading = await page.evaluate(
       () => (window as unknown as { __benchNarration: Reading }).__benchNarration,
     );
-    if (options.stallMs > 0 && reading.stalls === 0)
-      console.error(`bench: no stall fell in "${sketch.name}"`);
+    const label = `"${sketch.name}"${options.stallMs > 0 ? " with stalls" : ` at ${options.throttle}× throttle`}`;
+    if (options.stallMs > 0 && reading.stalls === 0) console.error(`bench: no stall fell in ${label}`);
+    reading.lost.forEach((ms, i) => {
+      if (ms !== null && Math.abs(ms) > 1000 / 60)
+        console.error(
+          `bench: in ${label} the audio output lost ${ms.toFixed(1)} ms of its clock by the end of channel ` +
+            `${sketch.narrations[i]?.channel}'s narration: the voice lags by that much more`,
+        );
+    });
     return reading.offsets;
   } finally {
     await context.close();
