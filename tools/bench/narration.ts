@@ -37,7 +37,7 @@ interface Reading {
 // so that the frame that reaches the cue comes late. Each reading of the audio clock is taken
 // back to the frame's timestamp, at which the scene timers stand. An audio output that misses
 // its callbacks (a busy machine) loses that much of its clock for good, and the voice with it:
-// the output's timestamps since the first source started tell how much.
+// the output's timestamps tell how much, since each narration last began to play.
 const script = (config: Config) => `(() => {
   const config = ${JSON.stringify(config)};
   const FRAME = 1 / 60;
@@ -56,6 +56,7 @@ const script = (config: Config) => `(() => {
     return stamp.performanceTime - first.performanceTime - (stamp.contextTime - first.contextTime) * 1000;
   };
   const held = config.narrations.map(() => 0);
+  const lostAtStart = config.narrations.map(() => null);
   const stalled = new Set();
   window.__benchNarration = out;
   const busy = () => {
@@ -90,8 +91,9 @@ const script = (config: Config) => `(() => {
       if (state === "paused" && timer < n.cue) held[i] = at;
       if (state === "playing") {
         out.offsets[i] = timer - n.cue - (at - since - held[i]);
-        out.lost[i] = lostNow;
-      }
+        lostAtStart[i] ??= lostNow;
+        out.lost[i] = lostNow === null || lostAtStart[i] === null ? null : lostNow - lostAtStart[i];
+      } else lostAtStart[i] = null;
       const key = n.timer + " " + n.cue;
       if (n.cue > 0 && !stalled.has(key) && timer < n.cue && timer > n.cue - 1.5 * FRAME) {
         stalled.add(key);
@@ -142,8 +144,8 @@ async function runCase(
     reading.lost.forEach((ms, i) => {
       if (ms !== null && Math.abs(ms) > 1000 / 60)
         console.error(
-          `bench: in ${label} the audio output lost ${ms.toFixed(1)} ms of its clock by the end of channel ` +
-            `${sketch.narrations[i]?.channel}'s narration: the voice lags by that much more`,
+          `bench: in ${label} the audio output lost ${ms.toFixed(1)} ms of its clock while channel ` +
+            `${sketch.narrations[i]?.channel} last played: the voice lags by that much more`,
         );
     });
     return reading.offsets;
