@@ -132,13 +132,14 @@ describe.runIf(browserAvailable)("frame edges in the page", () => {
       expect([...perBuffer.values()].map((list) => list.length).sort()).toEqual([1, 2]);
       expect(await o.hook((h) => [h.sourceStarts("sound", 3), h.sourceStarts("sound", 4)])).toEqual([1, 2]);
 
-      // Continued in the first frame past the stall, well after 15 s.
+      // Continued in the first frame after the stall, well past 15 s.
       const continued = [...perBuffer.values()].find((list) => list.length === 2)?.[1];
       const resumedAt = continued?.timer ?? 0;
       const tour = frames.filter((f) => f.scene === "Fronteras" && f.timer !== undefined);
       const before = tour.filter((f) => (f.timer ?? 0) < resumedAt).at(-1)?.timer ?? 0;
       expect(before).toBeLessThan(CONTINUED);
-      expect(resumedAt - CONTINUED).toBeGreaterThan((STALL_MS / 1000) * 0.9);
+      // An animation frame's timestamp may be taken while the stall still holds the thread.
+      expect(resumedAt - CONTINUED).toBeGreaterThan(STALL_MS / 1000 / 2);
       // Held where the file was at 0.1 s.
       const held = tour.filter((f) => (f.timer ?? 0) > HELD + 0.5 && (f.timer ?? 0) < before).at(-1)?.voice;
       expect(Math.abs((held ?? 0) - HELD)).toBeLessThanOrEqual(FRAME);
