@@ -1,7 +1,8 @@
 // Sound actions of one frame, netted per channel. The rules repeat their channel operations in
 // every frame (a hold chain pauses what a later chain continues); each action only writes the
 // channel's wanted state, and at the frame's end the service gets the change of state alone.
-// So a playing sound is never stopped and started again except by a play.
+// So a playing sound is never stopped and started again except by a play. Each change goes out
+// with the lateness of the operation that made it (see AudioService).
 
 import type { AudioService, ChannelKind, PlaybackState, PlayRequest } from "./services.ts";
 
@@ -15,6 +16,9 @@ interface Wanted {
   state: Held;
   /** The frame's last play, which replaces what the channel held. */
   play: PlayRequest | undefined;
+  playLate: number;
+  /** Lateness of the operation that last changed `state`. */
+  late: number;
   /** The last fade after that play. */
   fade: { volume: number; seconds: number } | undefined;
 }
@@ -29,15 +33,17 @@ export class AudioNetting {
     let w = this.wanted.get(key);
     if (!w) {
       const from = this.service.state(kind, channel)?.state ?? "empty";
-      w = { kind, channel, from, state: from, play: undefined, fade: undefined };
+      w = { kind, channel, from, state: from, play: undefined, playLate: 0, late: 0, fade: undefined };
       this.wanted.set(key, w);
     }
     return w;
   }
 
-  play(kind: ChannelKind, channel: number, request: PlayRequest): void {
+  play(kind: ChannelKind, channel: number, request: PlayRequest, late = 0): void {
     const w = this.channelOf(kind, channel);
     w.play = request;
+    w.playLate = late;
+    w.late = late;
     w.state = "playing";
     // A play sets its own volume; a fade asked before it is gone.
     w.fade = undefined;
@@ -48,14 +54,18 @@ export class AudioNetting {
     if (w.state !== "empty") w.state = "stopped";
   }
 
-  pause(kind: ChannelKind, channel: number): void {
+  pause(kind: ChannelKind, channel: number, late = 0): void {
     const w = this.channelOf(kind, channel);
-    if (w.state === "playing") w.state = "paused";
+    if (w.state !== "playing") return;
+    w.state = "paused";
+    w.late = late;
   }
 
-  resume(kind: ChannelKind, channel: number): void {
+  resume(kind: ChannelKind, channel: number, late = 0): void {
     const w = this.channelOf(kind, channel);
-    if (w.state === "paused") w.state = "playing";
+    if (w.state !== "paused") return;
+    w.state = "playing";
+    w.late = late;
   }
 
   fade(kind: ChannelKind, channel: number, volume: number, seconds: number): void {
@@ -69,13 +79,13 @@ export class AudioNetting {
     for (const w of this.wanted.values()) {
       const { kind, channel } = w;
       if (w.play) {
-        audio.play(kind, channel, w.play);
-        if (w.state === "paused") audio.pause(kind, channel);
+        audio.play(kind, channel, w.play, w.playLate);
+        if (w.state === "paused") audio.pause(kind, channel, w.late);
         else if (w.state === "stopped") audio.stop(kind, channel);
       } else if (w.state !== w.from) {
         if (w.state === "stopped") audio.stop(kind, channel);
-        else if (w.state === "paused") audio.pause(kind, channel);
-        else if (w.state === "playing") audio.resume(kind, channel);
+        else if (w.state === "paused") audio.pause(kind, channel, w.late);
+        else if (w.state === "playing") audio.resume(kind, channel, w.late);
       }
       if (w.fade) audio.fade(kind, channel, w.fade.volume, w.fade.seconds);
     }

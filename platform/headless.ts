@@ -17,6 +17,8 @@ export type { ChannelState } from "./services.ts";
 export interface HeadlessChannel extends ChannelState {
   /** How many times a source really started on the channel since the run began: a play, or a continue after a real pause. */
   starts: number;
+  /** Seconds into the file: where it plays now, or where it is held. */
+  position: number;
 }
 
 export interface HeadlessGame {
@@ -138,5 +140,7 @@ function reportedChannel(
   channel: number,
 ): HeadlessChannel | undefined {
   const state = audio.state(kind, channel);
-  return state && { ...state, starts: audio.starts(kind, channel) };
+  return (
+    state && { ...state, starts: audio.starts(kind, channel), position: audio.position(kind, channel) ?? 0 }
+  );
 }

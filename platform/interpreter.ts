@@ -1,6 +1,7 @@
 // The rule interpreter: a scene's rule list run once, top to bottom, with picking. Actions act
 // on instances at once; sound actions only write each channel's wanted state, and a switch is
-// only requested: the frame's owner carries out both after the frame is drawn.
+// only requested: the frame's owner carries out both after the frame is drawn. A sound action
+// carries how long ago its rule's timer cues were passed, so that the sound can keep to them.
 
 import type { AudioNetting } from "./audio-netting.ts";
 import type { InputState } from "./input.ts";
@@ -38,21 +39,27 @@ export class RuleInterpreter {
   }
 
   run(scene: Scene, rules: readonly Rule[]): void {
-    this.runRules(scene, rules, new Map());
+    this.runRules(scene, rules, new Map(), Number.POSITIVE_INFINITY);
   }
 
-  private runRules(scene: Scene, rules: readonly Rule[], parent: Picks): void {
+  /** `since`: how long, in game seconds, every condition on the path so far has held. */
+  private runRules(scene: Scene, rules: readonly Rule[], parent: Picks, since: number): void {
     // Only an object condition changes the picks; other rules share their parent's.
-    for (const r of rules) this.runRule(scene, r, picksObjects(r) ? new Map(parent) : parent);
+    for (const r of rules) this.runRule(scene, r, picksObjects(r) ? new Map(parent) : parent, since);
   }
 
-  private runRule(scene: Scene, r: Rule, picks: Picks): void {
-    for (const condition of r.conditions) if (!this.test(scene, condition, picks)) return;
+  private runRule(scene: Scene, r: Rule, picks: Picks, since: number): void {
+    let held = since;
+    for (const condition of r.conditions) {
+      if (!this.test(scene, condition, picks)) return;
+      held = Math.min(held, heldFor(scene, condition));
+    }
     const frame = scene.frameCount;
     const firstHeld = scene.ruleHeldAt.get(r) !== frame - 1;
     scene.ruleHeldAt.set(r, frame);
-    for (const action of r.actions) this.apply(scene, action, picks, firstHeld);
-    if (r.subRules) this.runRules(scene, r.subRules, picks);
+    const late = Number.isFinite(held) ? held : 0;
+    for (const action of r.actions) this.apply(scene, action, picks, firstHeld, late);
+    if (r.subRules) this.runRules(scene, r.subRules, picks, held);
   }
 
   private pick(scene: Scene, picks: Picks, object: string, keep: (i: Instance) => boolean): boolean {
@@ -136,7 +143,7 @@ export class RuleInterpreter {
     return picks.get(object) ?? scene.all(object);
   }
 
-  private apply(scene: Scene, a: Action, picks: Picks, firstHeld: boolean): void {
+  private apply(scene: Scene, a: Action, picks: Picks, firstHeld: boolean, late: number): void {
     const { audio, window, video, resources, variables } = this.parts;
     switch (a.kind) {
       case "show":
@@ -170,22 +177,27 @@ export class RuleInterpreter {
         return;
       }
       case "play":
-        audio.play(a.channelKind, a.channel, {
-          name: a.name,
-          url: soundUrl(resources, a.name),
-          loop: a.loop,
-          volume: a.volume,
-          pitch: a.pitch,
-        });
+        audio.play(
+          a.channelKind,
+          a.channel,
+          {
+            name: a.name,
+            url: soundUrl(resources, a.name),
+            loop: a.loop,
+            volume: a.volume,
+            pitch: a.pitch,
+          },
+          late,
+        );
         return;
       case "stop":
         audio.stop(a.channelKind, a.channel);
         return;
       case "pause":
-        audio.pause(a.channelKind, a.channel);
+        audio.pause(a.channelKind, a.channel, late);
         return;
       case "resume":
-        audio.resume(a.channelKind, a.channel);
+        audio.resume(a.channelKind, a.channel, late);
         return;
       case "fade":
         audio.fade(a.channelKind, a.channel, a.volume, a.seconds);
@@ -218,10 +230,20 @@ export class RuleInterpreter {
           if (i.platformType !== undefined) i.platformType = a.platformType;
         return;
       case "once":
-        if (firstHeld) for (const inner of a.actions) this.apply(scene, inner, picks, firstHeld);
+        if (firstHeld) for (const inner of a.actions) this.apply(scene, inner, picks, firstHeld, late);
         return;
     }
   }
+}
+
+/**
+ * How long a condition that holds has held: since its threshold for a running timer, and from
+ * this frame for anything else, whose start the rules cannot know.
+ */
+function heldFor(scene: Scene, c: Condition): number {
+  if (c.kind !== "timerAtLeast" && c.kind !== "timerGreater") return 0;
+  const timer = scene.timers.get(c.timer);
+  return timer && !timer.paused ? Math.max(0, timer.time - c.seconds) : 0;
 }
 
 const OBJECT_CONDITIONS = new Set<Condition["kind"]>(["hovered", "clicked", "visible", "overlap"]);

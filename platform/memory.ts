@@ -24,6 +24,8 @@ interface MemoryChannel {
   state: "playing" | "paused" | "stopped";
   volume: number;
   position: number;
+  /** Where the sound last started or continued from: a late hold goes back no further. */
+  from: number;
   /** Seconds until the file is loaded; the sound starts then, unless it is held. */
   loadingFor: number;
   fade: Fade | undefined;
@@ -54,15 +56,18 @@ export class MemoryAudio implements AudioService {
     return this.started.get(this.key(kind, channel)) ?? 0;
   }
 
-  play(kind: ChannelKind, channel: number, request: PlayRequest): void {
+  play(kind: ChannelKind, channel: number, request: PlayRequest, late = 0): void {
     this.log.push(`play ${kind} ${channel} ${request.name}`);
     const key = this.key(kind, channel);
     const loadingFor = this.loadDelay(request.name);
+    // A sound still loading starts from its beginning; a loop is not put on any timer.
+    const position = loadingFor <= 0 && !request.loop ? late : 0;
     this.channels.set(key, {
       request,
       state: "playing",
       volume: request.volume,
-      position: 0,
+      position,
+      from: position,
       loadingFor,
       fade: undefined,
     });
@@ -74,18 +79,23 @@ export class MemoryAudio implements AudioService {
     if (c) c.state = "stopped";
   }
 
-  pause(kind: ChannelKind, channel: number): void {
+  pause(kind: ChannelKind, channel: number, late = 0): void {
     const c = this.channels.get(this.key(kind, channel));
-    if (c && c.state === "playing") c.state = "paused";
+    if (c?.state !== "playing") return;
+    c.state = "paused";
+    if (!c.request.loop) c.position = Math.max(c.from, c.position - late);
   }
 
-  resume(kind: ChannelKind, channel: number): void {
+  resume(kind: ChannelKind, channel: number, late = 0): void {
     const key = this.key(kind, channel);
     const c = this.channels.get(key);
     if (c?.state !== "paused") return;
     c.state = "playing";
     // Still loading: the load starts it.
-    if (c.loadingFor <= 0) this.countStart(key);
+    if (c.loadingFor > 0) return;
+    this.countStart(key);
+    if (!c.request.loop) c.position += late;
+    c.from = c.position;
   }
 
   fade(kind: ChannelKind, channel: number, volume: number, seconds: number): void {

@@ -23,13 +23,20 @@ export interface PlayRequest {
   pitch: number;
 }
 
+/**
+ * `late` on a play, pause or continue: game seconds between the moment the operation belongs to
+ * (when the timer cue that asked for it was passed) and the frame's own moment. A sound that is
+ * not looping plays as if the operation had taken effect at that moment, so it keeps to the
+ * timer that drives its captions; a frame's own moment is taken when it is absent.
+ */
 export interface AudioService {
-  /** Replaces whatever the channel held. A sound still loading starts when its load completes. */
-  play(kind: ChannelKind, channel: number, request: PlayRequest): void;
+  /** Replaces whatever the channel held. A sound still loading starts when its load completes, from its start. */
+  play(kind: ChannelKind, channel: number, request: PlayRequest, late?: number): void;
   /** On an empty channel these do nothing. A held sound that starts late is held as soon as it starts. */
   stop(kind: ChannelKind, channel: number): void;
-  pause(kind: ChannelKind, channel: number): void;
-  resume(kind: ChannelKind, channel: number): void;
+  /** Holds the sound where it was at the operation's moment. */
+  pause(kind: ChannelKind, channel: number, late?: number): void;
+  resume(kind: ChannelKind, channel: number, late?: number): void;
   fade(kind: ChannelKind, channel: number, volume: number, seconds: number): void;
   state(kind: ChannelKind, channel: number): ChannelState | undefined;
 }

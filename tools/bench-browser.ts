@@ -14,6 +14,7 @@ import path from "node:path";
 import { chromium, type Page } from "playwright-core";
 import { project, ruleBook } from "../shell/exhibit.ts";
 import { startServer } from "../shell/server.ts";
+import { narrationCases, narrationFigures, narrationText } from "./bench/narration.ts";
 import { measureRuleEngine, RULE_ENGINE_LOAD } from "./bench.ts";
 import { browserKey, type SceneSketch, sketchScenes, VISIT } from "./bench-scripts.ts";
 import {
@@ -151,8 +152,9 @@ const SAMPLER = `(() => {
         // A file held after its first moment goes on from there: what was heard before is not
         // the timeline's lateness. Only a hold before the file's continue counts.
         if (state === "paused" && at !== undefined && timer !== undefined && timer < n.cue) s.held[i] = at;
+        // The timers stand at the frame's timestamp: the voice is taken back to it.
         if (state === "playing" && at !== undefined && timer !== undefined)
-          s.offsets[i] = timer - n.cue - (at - s.held[i]);
+          s.offsets[i] = timer - n.cue - (at - (performance.now() - t) / 1000 - s.held[i]);
         if (typeof h.sourceStarts === "function") s.starts[i] = h.sourceStarts("sound", n.channel);
       });
       if (config.video && scene === "Inicio") {
@@ -227,13 +229,15 @@ try {
 
   for (const sketch of sketches.values()) {
     const figures = await measureScene(page, sketch);
+    const cases = await narrationCases(browser, pageUrl(server.url, sketch.name), sketch);
     const narration = sketch.narrations
       .map((n, i) => {
         const offset = figures.offsets[i];
         const starts = figures.starts[i];
         return offset === null || offset === undefined
           ? ""
-          : `; channel ${n.channel}: ${starts ?? "?"} starts, captions ${ms(offset * 1000)} ahead of the voice`;
+          : `; channel ${n.channel}: ${starts ?? "?"} starts, captions ${ms(offset * 1000)} ahead of the voice` +
+              narrationText(cases, i);
       })
       .join("");
     report(
@@ -255,6 +259,7 @@ try {
                 channel: n.channel,
                 sourceStarts: figures.starts[i],
                 captionToVoiceMs: (figures.offsets[i] ?? Number.NaN) * 1000,
+                ...narrationFigures(cases, i),
               })),
             }
           : {}),

@@ -1,6 +1,9 @@
 // Sound and music channels on Web Audio. Sounds are decoded whole and cached by URL; music is
 // streamed through one media element per channel. The runtime sends each channel's change of
 // state once a frame; an operation that would change nothing still returns before touching a node.
+// A sound's play, hold or continue is timed from the moment it belongs to, the frame's moment
+// less the operation's lateness, and not from when the frame's work is done: a source starts that
+// much further into its file, or is scheduled on the audio clock where that moment is still ahead.
 
 import type {
   AudioService,
@@ -24,6 +27,9 @@ export interface WebAudioOptions {
 
 // A few narrations of a minute each, decoded at 48 kHz stereo, are about 23 MB apiece.
 const DEFAULT_CACHE_BYTES = 256 * 1024 * 1024;
+
+// The output's timestamp is followed while it stays this close to the context's time, in seconds.
+const STAMP_TRUST = 0.1;
 
 // The playback rates a media element accepts.
 const MIN_PITCH = 0.0625;
@@ -53,9 +59,9 @@ interface SoundChannel extends ChannelBase {
   /** Undefined while the file loads, after it failed, or once the channel stopped. */
   buffer: AudioBuffer | undefined;
   source: AudioBufferSourceNode | undefined;
-  /** Context time at which the current source started. */
+  /** Context time at which the current source is at `offset`; it may have started later, further in. */
   startedAt: number;
-  /** Position in the sound when the current source started, or where it is held. */
+  /** Position in the sound at `startedAt`, or where it is held. */
   offset: number;
 }
 
@@ -96,6 +102,8 @@ export class WebAudioService implements AudioService {
   /** Real sources started per channel since the page began ("sound:3"), for the test view. */
   private readonly started = new Map<string, number>();
   private readonly fetcher: WorkerFetcher | undefined;
+  /** The page-clock moment (ms) the running frame's scene timers stand at, and game seconds a real one. */
+  private frame: { at: number; rate: number } | undefined;
 
   constructor(options: WebAudioOptions = {}) {
     this.contextMade = options.context;
@@ -115,6 +123,11 @@ export class WebAudioService implements AudioService {
   private get output(): AudioNode {
     this.outputNode ??= this.context.destination;
     return this.outputNode;
+  }
+
+  /** The moment the frame about to run belongs to (its animation-frame timestamp): its sound changes are timed from it. */
+  frameAt(timestamp: number, rate = 1): void {
+    this.frame = { at: timestamp, rate };
   }
 
   /** Resumes a context held by the autoplay policy; the page calls it on pointer and key input. */
@@ -142,14 +155,14 @@ export class WebAudioService implements AudioService {
     for (const url of [...this.cache.keys()]) if (!keep.has(url)) this.evict(url);
   }
 
-  play(kind: ChannelKind, channel: number, request: PlayRequest): void {
+  play(kind: ChannelKind, channel: number, request: PlayRequest, late?: number): void {
     this.wake();
     const clean: PlayRequest = {
       ...request,
       volume: clampVolume(request.volume),
       pitch: clampPitch(request.pitch),
     };
-    if (kind === "sound") this.playSound(channel, clean);
+    if (kind === "sound") this.playSound(channel, clean, this.dueAt(late, clean.loop));
     else this.playMusic(channel, clean);
   }
 
@@ -169,11 +182,14 @@ export class WebAudioService implements AudioService {
     }
   }
 
-  pause(kind: ChannelKind, channel: number): void {
+  pause(kind: ChannelKind, channel: number, late?: number): void {
     if (kind === "sound") {
       const ch = this.settledSound(channel);
       if (ch?.state !== "playing") return;
-      ch.offset = this.soundPosition(ch);
+      const now = this.soundPosition(ch);
+      const due = this.dueAt(late, ch.request.loop);
+      // Held where it stood at the hold's moment; what played since is heard again on a continue.
+      ch.offset = due === undefined ? now : Math.min(now, this.soundPosition(ch, this.clockAt(due)));
       this.dropSource(ch);
       ch.state = "paused";
     } else {
@@ -184,13 +200,13 @@ export class WebAudioService implements AudioService {
     }
   }
 
-  resume(kind: ChannelKind, channel: number): void {
+  resume(kind: ChannelKind, channel: number, late?: number): void {
     if (kind === "sound") {
       const ch = this.settledSound(channel);
       if (ch?.state !== "paused") return;
       ch.state = "playing";
       // Still loading: the load starts it.
-      if (ch.buffer) this.startSource(ch);
+      if (ch.buffer) this.startSource(ch, this.dueAt(late, ch.request.loop));
     } else {
       const ch = this.settledMusic(channel);
       if (ch?.state !== "paused") return;
@@ -257,6 +273,32 @@ export class WebAudioService implements AudioService {
     this.started.set(key, (this.started.get(key) ?? 0) + 1);
   }
 
+  /**
+   * The page-clock moment (ms) of an operation `late` game seconds behind the frame's moment;
+   * undefined, for at once, without a lateness or for a looping sound, which keeps to no timer.
+   */
+  private dueAt(late: number | undefined, loop: boolean): number | undefined {
+    if (late === undefined || loop) return undefined;
+    const frame = this.frame;
+    return frame ? frame.at - (late * 1000) / frame.rate : performance.now() - late * 1000;
+  }
+
+  /**
+   * The audio clock at a page-clock moment. Read from the output's timestamp, which moves evenly
+   * with the page's clock (the context's own time moves in steps of a whole audio callback), and
+   * set ahead by the output's latency, to stand where the context's time stands between its steps.
+   */
+  private clockAt(ms: number): number {
+    const context = this.context;
+    const stepped = context.currentTime + (ms - performance.now()) / 1000;
+    if (context.state !== "running" || typeof context.getOutputTimestamp !== "function") return stepped;
+    const { contextTime, performanceTime } = context.getOutputTimestamp();
+    if (contextTime === undefined || !performanceTime) return stepped;
+    const even = contextTime + (context.outputLatency || 0) + (ms - performanceTime) / 1000;
+    // A timestamp that has fallen behind the context's time (an output that stalled) is not followed.
+    return Math.abs(even - stepped) < STAMP_TRUST ? even : stepped;
+  }
+
   private wake(): void {
     if (this.context.state === "suspended") this.context.resume().catch(ignore);
   }
@@ -288,7 +330,7 @@ export class WebAudioService implements AudioService {
 
   // --- sounds
 
-  private playSound(channel: number, request: PlayRequest): void {
+  private playSound(channel: number, request: PlayRequest, due: number | undefined): void {
     let ch = this.sounds.get(channel);
     if (ch) {
       this.dropSource(ch);
@@ -317,7 +359,7 @@ export class WebAudioService implements AudioService {
     const cached = this.touch(request.url)?.buffer;
     if (cached) {
       ch.buffer = cached;
-      this.startSource(ch);
+      this.startSource(ch, due);
       return;
     }
     const generation = ch.generation;
@@ -331,9 +373,14 @@ export class WebAudioService implements AudioService {
     });
   }
 
-  private startSource(ch: SoundChannel): void {
+  /** Plays from `offset` as of the page-clock moment `due`, or from now. */
+  private startSource(ch: SoundChannel, due?: number): void {
     const buffer = ch.buffer!;
-    if (!ch.request.loop && ch.offset >= buffer.duration) {
+    const now = this.context.currentTime;
+    const at = due === undefined ? now : this.clockAt(due);
+    // A moment already past is made up by starting further into the file.
+    const skipped = Math.max(0, now - at) * ch.request.pitch;
+    if (!ch.request.loop && ch.offset + skipped >= buffer.duration) {
       this.finishSound(ch);
       return;
     }
@@ -345,8 +392,8 @@ export class WebAudioService implements AudioService {
     source.onended = () => {
       if (ch.source === source) this.finishSound(ch);
     };
-    ch.startedAt = this.context.currentTime;
-    source.start(0, ch.offset % buffer.duration);
+    ch.startedAt = at;
+    source.start(Math.max(now, at), (ch.offset + skipped) % buffer.duration);
     ch.source = source;
     this.countStart("sound", ch.number);
   }
@@ -371,10 +418,11 @@ export class WebAudioService implements AudioService {
     ch.buffer = undefined;
   }
 
-  private soundPosition(ch: SoundChannel): number {
+  /** Where the sound is at an audio-clock time, now by default; a source still ahead stands at its offset. */
+  private soundPosition(ch: SoundChannel, clock = this.clockAt(performance.now())): number {
     const buffer = ch.buffer;
     if (!ch.source || !buffer) return ch.offset;
-    const at = ch.offset + (this.context.currentTime - ch.startedAt) * ch.request.pitch;
+    const at = ch.offset + Math.max(0, clock - ch.startedAt) * ch.request.pitch;
     return ch.request.loop ? at % buffer.duration : Math.min(at, buffer.duration);
   }
 
@@ -383,7 +431,7 @@ export class WebAudioService implements AudioService {
     const ch = this.sounds.get(channel);
     if (ch?.source && !ch.request.loop && ch.buffer) {
       const end = ch.startedAt + (ch.buffer.duration - ch.offset) / ch.request.pitch;
-      if (this.context.currentTime >= end) this.finishSound(ch);
+      if (this.clockAt(performance.now()) >= end) this.finishSound(ch);
     }
     return ch;
   }

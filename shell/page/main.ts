@@ -214,6 +214,8 @@ function tick(now: number): void {
   const { run, seconds } = clock.tick(now);
   if (!run) return;
   const began = performance.now();
+  // The scene timers stand at this frame's timestamp, however long its work takes.
+  audio.frameAt(now, rate);
   try {
     frame(seconds * rate);
     // Frames that never reach the screen are no sign of life: the shell then reloads the page.

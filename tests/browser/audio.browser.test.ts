@@ -30,6 +30,7 @@ if (!browserPath)
 
 const PEAK = 0.9;
 const LONG = 4;
+const FRAME = 1 / 60;
 
 /**
  * 16-bit mono PCM with a hand-written header. The samples rise steadily from 0 to PEAK, so the
@@ -330,6 +331,71 @@ describe.skipIf(!browserPath)("WebAudioService in Chromium", () => {
       [undefined, undefined],
       [undefined, undefined],
     ]);
+  });
+
+  // The page tells the service each frame's moment; an operation `late` seconds behind it acts
+  // as of that moment. Expected places are worked out from the page's clock read around each call.
+  it.each([
+    { due: "0.3 s before its frame", ahead: 0, late: 0.3 },
+    { due: "at a frame 0.3 s ahead", ahead: 0.3, late: 0 },
+    { due: "0.2 s before a frame 0.3 s ahead", ahead: 0.3, late: 0.2 },
+  ])("a play due $due sounds as from that moment", async ({ ahead, late }) => {
+    await page.evaluate(() => window.__audio.prefetch("long.wav"));
+    const asked = await page.evaluate(
+      ([a, l]) => {
+        const audio = window.__audio;
+        const at = performance.now();
+        audio.frameAt(at + a * 1000);
+        audio.play("sound", 1, { name: "long.wav", url: "long.wav", volume: 60, loop: false, pitch: 1 }, l);
+        return { at, position: audio.position("sound", 1) ?? -1 };
+      },
+      [ahead, late] as const,
+    );
+    const due = asked.at / 1000 + ahead - late;
+    if (due > asked.at / 1000) {
+      // Until its moment a source scheduled ahead stands silent at the file's start.
+      await audioTime(0.05);
+      expect(await heard("sound", 1)).toEqual({ at: 0, level: 0 });
+    } else expect(asked.position).toBeCloseTo(asked.at / 1000 - due, 1);
+    await positionAbove("sound", 1, 0.6);
+    const later = await page.evaluate(() => ({
+      now: performance.now() / 1000,
+      at: window.__audio.position("sound", 1) ?? -1,
+      level: window.__level(),
+    }));
+    expect(Math.abs(later.at - (later.now - due))).toBeLessThanOrEqual(FRAME);
+    expect(later.level).toBeCloseTo(longLevel(later.at), 2);
+  });
+
+  it("a hold and a continue carried out late act as of their moments", async () => {
+    await play("sound", 1, "long.wav");
+    await positionAbove("sound", 1, 1);
+    const held = await page.evaluate(() => {
+      const audio = window.__audio;
+      audio.frameAt(performance.now());
+      const before = audio.position("sound", 1) ?? -1;
+      audio.pause("sound", 1, 0.25);
+      return { before, held: audio.position("sound", 1) ?? -1 };
+    });
+    expect(Math.abs(held.held - (held.before - 0.25))).toBeLessThanOrEqual(FRAME);
+    await audioTime(0.2);
+    expect(await heard("sound", 1)).toEqual({ at: held.held, level: 0 });
+    const resumed = await page.evaluate(() => {
+      const audio = window.__audio;
+      const at = performance.now();
+      audio.frameAt(at);
+      audio.resume("sound", 1, 0.4);
+      return at / 1000;
+    });
+    await positionAbove("sound", 1, held.held + 0.8);
+    const later = await page.evaluate(() => ({
+      now: performance.now() / 1000,
+      at: window.__audio.position("sound", 1) ?? -1,
+      level: window.__level(),
+    }));
+    expect(Math.abs(later.at - (held.held + 0.4 + later.now - resumed))).toBeLessThanOrEqual(FRAME);
+    expect(later.level).toBeCloseTo(longLevel(later.at), 2);
+    expect(await page.evaluate(() => window.__audio.sourceStarts("sound", 1))).toBe(2);
   });
 
   it.each([

@@ -1,6 +1,7 @@
 // What reaches the visitor in the real page: every audio source the page starts, counted
-// through the whole border tour in real time, the tour's last frame on screen, and the game
-// frame rate when the browser hands out animation frames unthrottled.
+// through the whole border tour in real time with a stall on its hand-over, the voice against
+// the captions, the tour's last frame on screen, and the game frame rate when the browser hands
+// out animation frames unthrottled.
 
 import { chromium } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
@@ -20,27 +21,25 @@ interface FrameSample {
   scene: string | undefined;
   drawn: string[];
   timer: number | undefined;
-  /** Seconds into part 2 by the audio clock, read right after the frame. */
+  /** Seconds into part 2 by the audio clock at the frame's timestamp (read right after the frame). */
   voice: number | undefined;
-  /** Seconds from the frame's start to that reading: a busy machine makes it long. */
-  late: number;
-  /** The page's clock less the audio clock at that reading, in seconds. */
-  clockGap: number | undefined;
+  /** Seconds the audio output's clock has lost against the page's since the first source started. */
+  lost: number | undefined;
 }
 
 declare global {
   interface Window {
     __sourceStarts?: SourceStart[];
     __frames?: FrameSample[];
-    __audioContext?: BaseAudioContext;
   }
 }
 
 const FRAME = 1 / 60;
-// Where part 2 is continued, and what the captions may lag the voice by: a cue acts in the
-// first frame that reaches it.
+// Where part 2 is held and continued.
+const HELD = 0.1;
 const CONTINUED = 15;
-const CLOCK_SLACK = FRAME;
+// A main-thread stall that delays the frame in which the hand-over falls due.
+const STALL_MS = 200;
 
 function median(values: readonly number[]): number {
   const sorted = [...values].sort((x, y) => x - y);
@@ -48,7 +47,7 @@ function median(values: readonly number[]): number {
 }
 
 describe.runIf(browserAvailable)("frame edges in the page", () => {
-  it("the border tour starts each narration source at most twice, keeps its voice on its captions, and draws its last frame", {
+  it("the border tour starts each narration source at most twice, keeps its voice on its captions through a stall on its hand-over, and draws its last frame", {
     timeout: 150_000,
   }, async () => {
     // Sources are counted before the page's own code runs, so the first plays are counted too.
@@ -59,6 +58,8 @@ describe.runIf(browserAvailable)("frame edges in the page", () => {
           const buffers: AudioBuffer[] = [];
           const starts: SourceStart[] = [];
           window.__sourceStarts = starts;
+          let context: BaseAudioContext | undefined;
+          let first: AudioTimestamp | undefined;
           const start = AudioBufferSourceNode.prototype.start;
           AudioBufferSourceNode.prototype.start = function (
             when?: number,
@@ -66,7 +67,7 @@ describe.runIf(browserAvailable)("frame edges in the page", () => {
             duration?: number,
           ) {
             const buffer = this.buffer;
-            window.__audioContext = this.context;
+            context ??= this.context;
             if (buffer) {
               if (!buffers.includes(buffer)) buffers.push(buffer);
               const timer = window.__orzal?.timer("Inicio Fronteras");
@@ -76,19 +77,38 @@ describe.runIf(browserAvailable)("frame edges in the page", () => {
           };
           const frames: FrameSample[] = [];
           window.__frames = frames;
-          // Every callback of one frame gets the frame's start time, the game's frame among them.
-          const sample = (frameStart: number) => {
+          let stalled = false;
+          const sample = (now: number) => {
             const h = window.__orzal;
-            if (h)
+            if (h) {
+              const timer = h.timer("Inicio Fronteras");
+              const voice = h.playbackTime("sound", 4);
+              const since = h.audio("sound", 4)?.state === "playing" ? (performance.now() - now) / 1000 : 0;
+              // An output that misses callbacks (a busy machine) loses time on the page's clock
+              // for good; its timestamps tell how much.
+              const stamp = context instanceof AudioContext ? context.getOutputTimestamp() : undefined;
+              if (stamp?.performanceTime) first ??= stamp;
+              const lost =
+                stamp?.performanceTime && first?.performanceTime
+                  ? (stamp.performanceTime - first.performanceTime) / 1000 -
+                    ((stamp.contextTime ?? 0) - (first.contextTime ?? 0))
+                  : undefined;
               frames.push({
                 scene: h.sceneName,
                 drawn: h.drawn().map((d) => d.object),
-                timer: h.timer("Inicio Fronteras"),
-                voice: h.playbackTime("sound", 4),
-                late: (performance.now() - frameStart) / 1000,
-                clockGap:
-                  window.__audioContext && performance.now() / 1000 - window.__audioContext.currentTime,
+                timer,
+                voice: voice === undefined ? undefined : voice - since,
+                lost,
               });
+              // The next frame would reach the hand-over: the page's thread is held up before it.
+              if (!stalled && timer !== undefined && timer < 15 && timer > 15 - 1.5 / 60) {
+                stalled = true;
+                const until = performance.now() + 200;
+                while (performance.now() < until) {
+                  // Busy, as a long task of the page's own would be.
+                }
+              }
+            }
             if (frames.length < 20_000) requestAnimationFrame(sample);
           };
           // Queued after the page's own frame callback, so each sample reads the frame just run.
@@ -112,41 +132,34 @@ describe.runIf(browserAvailable)("frame edges in the page", () => {
       expect([...perBuffer.values()].map((list) => list.length).sort()).toEqual([1, 2]);
       expect(await o.hook((h) => [h.sourceStarts("sound", 3), h.sourceStarts("sound", 4)])).toEqual([1, 2]);
 
-      // Held from 0.1 s where it had got to, continued in the first frame at or past 15 s.
+      // Continued in the first frame after the stall, well past 15 s.
       const continued = [...perBuffer.values()].find((list) => list.length === 2)?.[1];
-      const held = continued?.offset ?? 0;
       const resumedAt = continued?.timer ?? 0;
-      expect(held).toBeGreaterThan(0);
-      expect(held).toBeLessThan(0.1 + 3 * FRAME);
       const tour = frames.filter((f) => f.scene === "Fronteras" && f.timer !== undefined);
       const before = tour.filter((f) => (f.timer ?? 0) < resumedAt).at(-1)?.timer ?? 0;
       expect(before).toBeLessThan(CONTINUED);
-      expect(resumedAt).toBeGreaterThanOrEqual(CONTINUED);
+      // An animation frame's timestamp may be taken while the stall still holds the thread.
+      expect(resumedAt - CONTINUED).toBeGreaterThan(STALL_MS / 1000 / 2);
+      // Held where the file was at 0.1 s.
+      const held = tour.filter((f) => (f.timer ?? 0) > HELD + 0.5 && (f.timer ?? 0) < before).at(-1)?.voice;
+      expect(Math.abs((held ?? 0) - HELD)).toBeLessThanOrEqual(FRAME);
 
-      // From then on the voice keeps pace with the narration timer to the end of the tour. Each
-      // reading pairs a frame's timer with the audio clock a moment later, taken back to the
-      // frame's start; the audio clock moves in steps, so single readings scatter by some
-      // milliseconds; their median does not. The timer runs on the page's clock, the voice on
-      // the audio device's, and the two need not tick at one rate (a headless browser's audio
-      // clock falls behind on a busy machine): what the audio clock lost since the first
-      // readings is the device's, not the page's, and is taken out.
-      const playing = tour.filter((f) => (f.timer ?? 0) > resumedAt + 1 && (f.timer ?? 0) < 59);
-      expect(playing.length).toBeGreaterThan(1000);
-      const gapAtFirst = median(playing.slice(0, 120).map((f) => f.clockGap ?? Number.NaN));
-      const drift = playing.map(
-        (f) =>
-          (f.timer ?? 0) -
-          resumedAt -
-          ((f.voice ?? 0) - f.late - held) -
-          ((f.clockGap ?? Number.NaN) - gapAtFirst),
+      // From the continue on the voice is where the captions are, as if continued at 15 s, to
+      // the end of the tour, but for what the audio output loses after the continue, which no
+      // page can make up. Each reading pairs a frame's timer with the audio clock, both of
+      // which move in steps, so single readings scatter by some milliseconds; the median of
+      // each second's readings does not.
+      const playing = tour.filter((f) => (f.timer ?? 0) >= resumedAt && (f.timer ?? 0) < 59);
+      expect(playing.length).toBeGreaterThan(2000);
+      const lostAtContinue = playing[0]?.lost ?? 0;
+      const lead = playing.map(
+        (f) => (f.timer ?? 0) - CONTINUED - ((f.voice ?? 0) - HELD) - ((f.lost ?? 0) - lostAtContinue),
       );
-      const early = median(drift.slice(0, 120));
-      const late = median(drift.slice(-120));
-      expect(Math.abs(early), `early ${early}`).toBeLessThanOrEqual(CLOCK_SLACK);
-      expect(Math.abs(late), `late ${late}`).toBeLessThanOrEqual(CLOCK_SLACK);
-      // At the end the captions are off the voice by the continue's lateness, within that frame.
-      const atEnd = late + (resumedAt - CONTINUED);
-      expect(Math.abs(atEnd)).toBeLessThanOrEqual(Math.max(FRAME, resumedAt - before) + CLOCK_SLACK);
+      const perSecond: number[] = [];
+      for (let i = 0; i < lead.length; i += 60) perSecond.push(median(lead.slice(i, i + 60)));
+      expect(perSecond.filter((l) => Math.abs(l) > FRAME).map((l) => `${(l * 1000).toFixed(1)} ms`)).toEqual(
+        [],
+      );
 
       // The tour's last frame on screen (the pier is the tour's, not the exploration's) is the
       // one that shows the all-borders map.

@@ -287,6 +287,7 @@ describe("start blocks", () => {
         volume: n.volume,
         loop: n.loop,
         starts: 1,
+        position: 0,
       });
 
     if (scene === "Inicio") {

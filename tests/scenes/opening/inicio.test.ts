@@ -73,6 +73,7 @@ describe("start splash", () => {
       volume: 15,
       loop: true,
       starts: 1,
+      position: 0,
     });
     expect(g.video.playing?.url).toBe("media/Costa.mp4");
     const requested = g.loader.requests.flat();

@@ -172,9 +172,10 @@ describe("Introducción", () => {
       }
     });
     expect(wrong).toEqual([]);
-    expect(heldAt).toBeCloseTo(FRAME, 9);
-    // Continued at 9.8 s and stopped at 26.8 s: 17 s of part 2 on top of the held frame.
-    expect(g.audio.position("sound", 2)).toBeCloseTo(FRAME + 17, 1);
+    // Held by the second frame, where the file stood when the timer passed 0.01 s.
+    expect(heldAt).toBeCloseTo(0.01, 9);
+    // Continued after 9.8 s and stopped at 26.8 s: 17 s of part 2 on top of the held point.
+    expect(g.audio.position("sound", 2)).toBeCloseTo(0.01 + 17, 1);
   });
 
   it("holds part 2 as soon as it starts when its file loads late, and continues it from its start", () => {
