@@ -21,7 +21,7 @@ import { fileURLToPath } from "node:url";
 import { stampLine } from "./log.mjs";
 import { takeLock } from "./single-instance.mjs";
 
-const CHECKOUT = path.join(path.dirname(fileURLToPath(import.meta.url)), "..");
+const CHECKOUT = path.join(path.dirname(fileURLToPath(import.meta.url)), "..", "..");
 export const UNIT_NAME = "orzal.service";
 /** Every file the install writes carries this, so that uninstall removes only its own. */
 export const MARKER = "Written by the ORZAL kiosk install";
@@ -96,7 +96,7 @@ export function desktopArg(value: string): string {
 }
 
 function runScript(places: KioskPlaces): string {
-  return path.join(places.checkout, "shell", "run.mjs");
+  return path.join(places.checkout, "shell", "desktop", "run.mjs");
 }
 
 /** The PATH the exhibit runs with: the install's Node (and its npm) first. */
@@ -189,7 +189,7 @@ export interface KioskContext {
 }
 
 function shippedOpenbox(): string {
-  return readFileSync(path.join(CHECKOUT, "shell", "kiosk", "openbox-rc.xml"), "utf8");
+  return readFileSync(path.join(CHECKOUT, "shell", "desktop", "kiosk", "openbox-rc.xml"), "utf8");
 }
 
 export function install(context: KioskContext): void {

@@ -6,9 +6,9 @@ import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtemp, rm } from "node:fs/promises";
 import path from "node:path";
 import type { Readable, Writable } from "node:stream";
+import { HEARTBEAT_BINDING, parseShellMessage, SHELL_BINDING, type ShellMessage } from "../protocol.ts";
 import { browserArgs, runningAsRoot } from "./browser.ts";
 import { CdpConnection, type CdpParams } from "./cdp.ts";
-import { HEARTBEAT_BINDING, parseShellMessage, SHELL_BINDING, type ShellMessage } from "./protocol.ts";
 import { endRenderers } from "./renderers.ts";
 import { WATCH_WINDOW_MS, WindowWatch } from "./window-watch.ts";
 

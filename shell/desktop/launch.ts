@@ -18,7 +18,7 @@ import { ALREADY_RUNNING, type InstanceLock, takeLock } from "./single-instance.
 export { WindowController, type WindowState } from "./session.ts";
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
-const CHECKOUT = path.join(HERE, "..");
+const CHECKOUT = path.join(HERE, "..", "..");
 const DEFAULT_ROOT = path.join(CHECKOUT, "dist");
 const DEFAULT_MEDIA = path.join(CHECKOUT, "media");
 const DEFAULT_LOG = path.join(CHECKOUT, ".out", "browser.log");
