@@ -9,13 +9,14 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { BROWSER_NOT_FOUND, findBrowser } from "./browser.ts";
+import { PROFILE_PREFIX, ProfileFolderError } from "./browser-run.ts";
 import { logLine } from "./log.mjs";
 import { mediaAtStart } from "./media-start.ts";
 import { type RunningServer, startServer } from "./server.ts";
-import { openSession, PROFILE_PREFIX, ProfileFolderError, type Session } from "./session.ts";
+import { openSession, type Session } from "./session.ts";
 import { ALREADY_RUNNING, type InstanceLock, takeLock } from "./single-instance.mjs";
 
-export { WindowController, type WindowState } from "./session.ts";
+export { WindowController, type WindowState } from "./window-control.ts";
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 const CHECKOUT = path.join(HERE, "..", "..");

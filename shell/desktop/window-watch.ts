@@ -3,7 +3,7 @@
 // page's back, and no event reports it. Twice a second the window's state, the page's focus and
 // the size of its view are read, and the window is put back to what the page last asked for.
 
-import type { WindowState } from "./session.ts";
+import type { WindowState } from "./window-control.ts";
 
 export const WATCH_WINDOW_MS = 500;
 

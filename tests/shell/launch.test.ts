@@ -16,7 +16,8 @@ import {
   WindowController,
   type WindowState,
 } from "../../shell/desktop/launch.ts";
-import { consoleLine, Heartbeat, isExhibitPage } from "../../shell/desktop/session.ts";
+import { Heartbeat } from "../../shell/desktop/recovery.ts";
+import { consoleLine, isExhibitPage } from "../../shell/desktop/session.ts";
 import { ALREADY_RUNNING, takeLock } from "../../shell/desktop/single-instance.mjs";
 import { parseShellMessage, type ShellMessage } from "../../shell/protocol.ts";
 
