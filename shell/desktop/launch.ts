@@ -23,8 +23,8 @@ const CHECKOUT = path.join(HERE, "..", "..");
 const DEFAULT_ROOT = path.join(CHECKOUT, "dist");
 const DEFAULT_MEDIA = path.join(CHECKOUT, "media");
 const DEFAULT_LOG = path.join(CHECKOUT, ".out", "browser.log");
-export const RESTARTS_ALLOWED = 5;
-export const RESTART_WINDOW_MS = 10 * 60_000;
+const RESTARTS_ALLOWED = 5;
+const RESTART_WINDOW_MS = 10 * 60_000;
 // A browser that cannot start at all is not tried again in a tight loop.
 const RESTART_PAUSE_MS = 1000;
 
@@ -99,7 +99,7 @@ export function startFailure(logText: string, display: string | undefined): stri
   return undefined;
 }
 
-export class StartError extends Error {}
+class StartError extends Error {}
 
 /**
  * A page that cannot start says why once, however often it is loaded; the launcher then

@@ -5,7 +5,7 @@ import type { BrowserRun } from "./browser-run.ts";
 import type { PageSession } from "./page-session.ts";
 import { endRenderers } from "./renderers.ts";
 
-export const HEARTBEAT_TIMEOUT_MS = 10_000;
+const HEARTBEAT_TIMEOUT_MS = 10_000;
 // Often enough that a silence is acted on well within a second of its limit.
 const WATCH_EVERY_MS = 250;
 // A stuck script answers a stop at once; a renderer that does not within this is hung (ending
