@@ -19,15 +19,13 @@ export type ShellMessage =
   /** The page cannot start, for this reason, shown on its screen; reloading it would not help. */
   | { op: "cannot start"; reason: string };
 
-export type ShellBinding = (text: string) => void;
-
 // Addresses longer than this are not links a page would open.
 const MAX_URL_LENGTH = 2048;
 // A reason is one line for the operator.
 const MAX_REASON_LENGTH = 500;
 
 /** The address if it is an absolute http or https URL, otherwise undefined. */
-export function safeExternalUrl(text: string): string | undefined {
+function safeExternalUrl(text: string): string | undefined {
   if (text.length > MAX_URL_LENGTH) return undefined;
   let url: URL;
   try {

@@ -1,5 +1,7 @@
 // The folders stand in layers, each importing only from those below it:
-// shell → scenes → project → platform. Tools and tests may import anything.
+// shell → scenes → project → platform. Tools and tests may import anything. Within the shell,
+// the page (browser) and the desktop side (Node) import nothing of each other; both may import
+// the files at the shell's root, which import neither.
 
 import { readdirSync, readFileSync } from "node:fs";
 import path from "node:path";
@@ -14,7 +16,19 @@ const ALLOWED: Record<string, readonly string[]> = {
   project: ["project", "platform"],
   scenes: ["scenes", "project", "platform"],
   shell: ["shell", "scenes", "project", "platform"],
+  "shell/page": ["shell/page", "shell", "scenes", "project", "platform"],
+  "shell/desktop": ["shell/desktop", "shell", "scenes", "project", "platform"],
 };
+
+const SHELL_SIDES = ["page", "desktop"];
+
+/** The layer a file (or an import's target) lies in: its top folder, or the shell's side. */
+function layerOf(file: string): string {
+  const [top = "", side, ...rest] = file.split("/");
+  return top === "shell" && side !== undefined && rest.length > 0 && SHELL_SIDES.includes(side)
+    ? `shell/${side}`
+    : top;
+}
 
 // A relative module: imported, re-exported, imported late, or started as a worker.
 const SPECIFIER =
@@ -30,13 +44,11 @@ interface Source {
 function upwardArrows(sources: readonly Source[]): string[] {
   const arrows: string[] = [];
   for (const { file, text } of sources) {
-    const layer = file.split("/")[0] ?? "";
-    const allowed = ALLOWED[layer];
+    const allowed = ALLOWED[layerOf(file)];
     if (!allowed) continue;
     for (const match of text.matchAll(SPECIFIER)) {
       const target = path.posix.normalize(path.posix.join(path.posix.dirname(file), match[2] ?? ""));
-      const reached = target.split("/")[0] ?? "";
-      if (!allowed.includes(reached)) arrows.push(`${file} → ${target}`);
+      if (!allowed.includes(layerOf(target))) arrows.push(`${file} → ${target}`);
     }
   }
   return arrows;
@@ -75,6 +87,20 @@ describe("layers", () => {
         text: 'import { e } from "../shell/exhibit.ts";\nnew URL("../media", import.meta.url);',
       },
       { file: "shell/m.ts", text: 'const media = new URL("../media", import.meta.url);' },
+      {
+        file: "shell/page/n.ts",
+        text: 'import { s } from "../desktop/server.ts";\nimport { p } from "../protocol.ts";',
+      },
+      {
+        file: "shell/desktop/o.ts",
+        text: 'import type { K } from "../page/kiosk.ts";\nimport { p } from "../protocol.ts";\nimport "./cdp.ts";',
+      },
+      {
+        file: "shell/desktop/p.ts",
+        text: 'import { r } from "../../project/resources.ts";\nconst w = new URL("../page/w.ts", import.meta.url);',
+      },
+      { file: "shell/q.ts", text: 'import { m } from "./page/main.ts";\nimport { e } from "./exhibit.ts";' },
+      { file: "shell/desktop/kiosk/r.mjs", text: 'import { l } from "../log.mjs";' },
     ];
     expect(upwardArrows(fixture)).toEqual([
       "platform/a.ts → project/index.ts",
@@ -85,12 +111,19 @@ describe("layers", () => {
       "scenes/opening/g.ts → shell/exhibit.ts",
       "scenes/opening/h.ts → tools/w.ts",
       "shell/page/i.ts → tools/page-tools.ts",
+      "shell/page/n.ts → shell/desktop/server.ts",
+      "shell/desktop/o.ts → shell/page/kiosk.ts",
+      "shell/desktop/p.ts → shell/page/w.ts",
+      "shell/q.ts → shell/page/main.ts",
     ]);
   });
 
   it("every source file imports only from its own layer or those below", () => {
     const sources = ["platform", "project", "scenes", "shell", "tools"].flatMap(sourcesOf);
     expect(sources.filter((s) => s.file.startsWith("platform/")).length).toBeGreaterThan(10);
+    for (const side of SHELL_SIDES) {
+      expect(sources.filter((s) => layerOf(s.file) === `shell/${side}`).length).toBeGreaterThan(5);
+    }
     expect(upwardArrows(sources)).toEqual([]);
   });
 });

@@ -12,8 +12,8 @@
 import { mkdir, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { chromium, type Page } from "playwright-core";
+import { startServer } from "../shell/desktop/server.ts";
 import { project, ruleBook } from "../shell/exhibit.ts";
-import { startServer } from "../shell/server.ts";
 import { narrationCases, narrationFigures, narrationText } from "./bench/narration.ts";
 import { measureRuleEngine, RULE_ENGINE_LOAD } from "./bench.ts";
 import { browserKey, type SceneSketch, sketchScenes, VISIT } from "./bench-scripts.ts";

@@ -14,7 +14,7 @@ interface TraceEvent {
 /** A span of the trace, in microseconds of its clock. */
 export type Span = readonly [start: number, end: number];
 
-export interface ThreadFigures {
+interface ThreadFigures {
   /** Share of the window the thread was running tasks, 0..1. */
   busy: number;
   longestTaskMs: number;
@@ -44,7 +44,7 @@ interface ThreadTasks {
  * A browser trace as the bench reads it: the top-level tasks of each renderer main thread and
  * dedicated worker thread, the traced span, and the user-timing marks by name.
  */
-export interface ReadTrace {
+interface ReadTrace {
   threads: ThreadTasks[];
   span: Span;
   marks: Map<string, number>;
@@ -162,13 +162,13 @@ export function pageClock(read: ReadTrace, mark: string, markedAtMs: number): (m
   return (ms) => ts + (ms - markedAtMs) * 1000;
 }
 
-export function percentile(values: readonly number[], p: number): number {
+function percentile(values: readonly number[], p: number): number {
   if (values.length === 0) return Number.NaN;
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))] ?? Number.NaN;
 }
 
-export interface FrameFigures {
+interface FrameFigures {
   p50Ms: number;
   p99Ms: number;
   maxMs: number;

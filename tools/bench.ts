@@ -64,7 +64,7 @@ const run = createHeadlessRun({
   scene: "Bench",
 });
 
-export interface RuleEngineFigures {
+interface RuleEngineFigures {
   microsPerFrame: number;
   /** Share of a 60-frames-a-second frame, 0..1. */
   share: number;

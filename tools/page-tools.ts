@@ -4,8 +4,8 @@
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { type Browser, chromium, type LaunchOptions } from "playwright-core";
-import { BROWSER_NOT_FOUND, findBrowser } from "../shell/browser.ts";
-import { type RunningServer, startServer } from "../shell/server.ts";
+import { BROWSER_NOT_FOUND, findBrowser } from "../shell/desktop/browser.ts";
+import { type RunningServer, startServer } from "../shell/desktop/server.ts";
 
 export const REPO = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 // Apart from dist/, which a running exhibit serves and its own start rebuilds.

@@ -10,7 +10,7 @@ import type { Browser } from "playwright-core";
 import { project } from "../shell/exhibit.ts";
 import { buildPage, launchHeadless, pageUrl, REPO, servePage, writeMissingStandIns } from "./page-tools.ts";
 
-export interface ShotOptions {
+interface ShotOptions {
   browser: Browser;
   /** Address of the served page. */
   base: string;

@@ -6,7 +6,7 @@
 import type { KeyName, Rule, RuleBook } from "../platform/rules.ts";
 
 /** A way out of a scene: a click on a button, or none for a switch the scene makes by itself. */
-export interface Link {
+interface Link {
   from: string;
   to: string;
   button: string | undefined;
@@ -32,7 +32,7 @@ export function sceneLinks(rules: RuleBook): Link[] {
 }
 
 /** For every scene reachable from `from`, the first link on a shortest way there. */
-export function firstLinks(links: readonly Link[], from: string): Map<string, Link> {
+function firstLinks(links: readonly Link[], from: string): Map<string, Link> {
   const firstStep = new Map<string, Link>();
   let frontier = [from];
   const seen = new Set(frontier);
@@ -50,7 +50,7 @@ export function firstLinks(links: readonly Link[], from: string): Map<string, Li
   return firstStep;
 }
 
-export interface Box {
+interface Box {
   left: number;
   top: number;
   right: number;
@@ -62,7 +62,7 @@ export interface Button extends Box {
 }
 
 /** What the visitor sees: the scene and where its buttons are, in game-area pixels. */
-export interface View {
+interface View {
   scene: string | undefined;
   buttons: ReadonlyMap<string, Button>;
 }

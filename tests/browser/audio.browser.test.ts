@@ -10,7 +10,7 @@ import { type Browser, chromium, type Page } from "playwright-core";
 import { createServer, type ViteDevServer } from "vite";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { ChannelKind, ChannelState } from "../../platform/services.ts";
-import { findBrowser } from "../../shell/browser.ts";
+import { findBrowser } from "../../shell/desktop/browser.ts";
 import type { WebAudioOptions, WebAudioService } from "../../shell/page/audio.ts";
 
 declare global {

@@ -3,7 +3,7 @@
 
 import { chromium } from "playwright-core";
 import type { TestProject } from "vitest/node";
-import { findBrowser } from "../../shell/browser.ts";
+import { findBrowser } from "../../shell/desktop/browser.ts";
 import { buildPage, headlessLaunchOptions, servePage, writeMissingStandIns } from "../../tools/page-tools.ts";
 
 declare module "vitest" {

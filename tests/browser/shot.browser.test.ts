@@ -4,7 +4,7 @@ import { mkdtemp, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, inject, it } from "vitest";
-import { startServer } from "../../shell/server.ts";
+import { startServer } from "../../shell/desktop/server.ts";
 import { DIST } from "../../tools/page-tools.ts";
 import { takeShot } from "../../tools/shot.ts";
 import { browser, browserAvailable } from "../helpers/browser.ts";

@@ -10,8 +10,8 @@ import path from "node:path";
 import type { Readable } from "node:stream";
 import { fileURLToPath } from "node:url";
 import { expect } from "vitest";
-import { findBrowser } from "../../shell/browser.ts";
-import { type Launched, type LaunchOptions, launch } from "../../shell/launch.ts";
+import { findBrowser } from "../../shell/desktop/browser.ts";
+import { type Launched, type LaunchOptions, launch } from "../../shell/desktop/launch.ts";
 import { writeMissingStandIns } from "../../tools/page-tools.ts";
 import { parseXwd } from "./xwd.ts";
 

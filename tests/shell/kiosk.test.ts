@@ -17,8 +17,8 @@ import {
   uninstall,
   unitArg,
   unitText,
-} from "../../shell/kiosk.ts";
-import { stampLine } from "../../shell/log.mjs";
+} from "../../shell/desktop/kiosk.ts";
+import { stampLine } from "../../shell/desktop/log.mjs";
 
 let home = "";
 beforeEach(async () => {
@@ -60,13 +60,13 @@ describe("install and uninstall", () => {
     const systemd = fakeSystemd(true);
     install(context(systemd));
     const unit = await readFile(config("systemd", "user", "orzal.service"), "utf8");
-    expect(unit).toContain('ExecStart="/usr/bin/node" "/srv/orzal/shell/run.mjs" start\n');
+    expect(unit).toContain('ExecStart="/usr/bin/node" "/srv/orzal/shell/desktop/run.mjs" start\n');
     expect(unit).toContain("Restart=always\n");
     expect(unit).toMatch(/^RestartSec=(\d+ms|[1-5])$/m);
     expect(unit).toContain("WantedBy=graphical-session.target\n");
     expect(unit).toContain("StandardOutput=journal\n");
     const entry = await readFile(config("autostart", "orzal.desktop"), "utf8");
-    expect(entry).toContain('Exec="/usr/bin/node" "/srv/orzal/shell/run.mjs" kiosk session\n');
+    expect(entry).toContain('Exec="/usr/bin/node" "/srv/orzal/shell/desktop/run.mjs" kiosk session\n');
     expect(await readFile(config("openbox", "rc.xml"), "utf8")).toContain("<openbox_config>");
     expect(systemd.calls).toEqual(["daemon-reload", "enable orzal.service"]);
   });
@@ -152,11 +152,11 @@ describe("paths quoted into a unit and a desktop entry", () => {
   it("puts the same quoting in the files' command lines", () => {
     const places = kioskPlaces({ HOME: home }, "/srv/my exhibit", "/opt/node 20/bin/node");
     expect(unitText(places)).toContain(
-      'ExecStart="/opt/node 20/bin/node" "/srv/my exhibit/shell/run.mjs" start',
+      'ExecStart="/opt/node 20/bin/node" "/srv/my exhibit/shell/desktop/run.mjs" start',
     );
     expect(unitText(places)).toContain('Environment="PATH=/opt/node 20/bin:/usr/local/bin:/usr/bin:/bin"');
     expect(desktopText(places)).toContain(
-      'Exec="/opt/node 20/bin/node" "/srv/my exhibit/shell/run.mjs" kiosk session',
+      'Exec="/opt/node 20/bin/node" "/srv/my exhibit/shell/desktop/run.mjs" kiosk session',
     );
   });
 });

@@ -6,8 +6,8 @@ import path from "node:path";
 import { PassThrough } from "node:stream";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
-import { browserArgs, findBrowser } from "../../shell/browser.ts";
-import { CdpConnection } from "../../shell/cdp.ts";
+import { browserArgs, findBrowser } from "../../shell/desktop/browser.ts";
+import { CdpConnection } from "../../shell/desktop/cdp.ts";
 import {
   openExternal,
   RestartBudget,
@@ -15,10 +15,11 @@ import {
   startFailure,
   WindowController,
   type WindowState,
-} from "../../shell/launch.ts";
+} from "../../shell/desktop/launch.ts";
+import { Heartbeat } from "../../shell/desktop/recovery.ts";
+import { consoleLine, isExhibitPage } from "../../shell/desktop/session.ts";
+import { ALREADY_RUNNING, takeLock } from "../../shell/desktop/single-instance.mjs";
 import { parseShellMessage, type ShellMessage } from "../../shell/protocol.ts";
-import { consoleLine, Heartbeat, isExhibitPage } from "../../shell/session.ts";
-import { ALREADY_RUNNING, takeLock } from "../../shell/single-instance.mjs";
 
 const REPO = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "..");
 
@@ -476,16 +477,19 @@ describe("one exhibit at a time", () => {
     // A checkout of its own: the start script and its lock, nothing installed, a built page.
     const checkout = await mkdtemp(path.join(tmpdir(), "orzal-checkout-"));
     try {
-      await mkdir(path.join(checkout, "shell"));
+      await mkdir(path.join(checkout, "shell", "desktop"), { recursive: true });
       await mkdir(path.join(checkout, "dist"));
       for (const file of ["run.mjs", "single-instance.mjs", "log.mjs"]) {
-        await copyFile(path.join(REPO, "shell", file), path.join(checkout, "shell", file));
+        await copyFile(
+          path.join(REPO, "shell", "desktop", file),
+          path.join(checkout, "shell", "desktop", file),
+        );
       }
       await writeFile(path.join(checkout, "dist", "index.html"), "built");
       const builtAt = (await stat(path.join(checkout, "dist", "index.html"))).mtimeMs;
       const running = await takeLock(checkout);
       try {
-        const child = spawn(process.execPath, [path.join(checkout, "shell", "run.mjs"), "start"], {
+        const child = spawn(process.execPath, [path.join(checkout, "shell", "desktop", "run.mjs"), "start"], {
           cwd: checkout,
           stdio: ["ignore", "pipe", "pipe"],
         });

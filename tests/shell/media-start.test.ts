@@ -7,8 +7,8 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { type MediaFs, mediaAtStart } from "../../shell/media-start.ts";
-import { startServer } from "../../shell/server.ts";
+import { type MediaFs, mediaAtStart } from "../../shell/desktop/media-start.ts";
+import { startServer } from "../../shell/desktop/server.ts";
 import { generateStandIns } from "../../tools/standins/generate.ts";
 import type { StandIn } from "../../tools/standins/plan.ts";
 
@@ -160,8 +160,8 @@ describe("the server and media it cannot read", () => {
     const script = path.join(dir, "probe.mts");
     await writeFile(
       script,
-      `import { mediaAtStart } from ${JSON.stringify(path.join(REPO, "shell/media-start.ts"))};
-import { startServer } from ${JSON.stringify(path.join(REPO, "shell/server.ts"))};
+      `import { mediaAtStart } from ${JSON.stringify(path.join(REPO, "shell/desktop/media-start.ts"))};
+import { startServer } from ${JSON.stringify(path.join(REPO, "shell/desktop/server.ts"))};
 const lines = [];
 lines.push(...(await mediaAtStart(${JSON.stringify(locked)}, ["Logo.png"])));
 lines.push(...(await mediaAtStart(${JSON.stringify(media)}, ["Logo.png", "Fondo Menu.png"])));

@@ -3,10 +3,11 @@ import { chmod, mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { CannotStart, launch } from "../../shell/launch.ts";
+import { ProfileFolderError } from "../../shell/desktop/browser-run.ts";
+import { CannotStart, launch } from "../../shell/desktop/launch.ts";
+import { type ProcessEntry, readProcessTable, renderersOf } from "../../shell/desktop/renderers.ts";
+import { openSession } from "../../shell/desktop/session.ts";
 import { parseShellMessage } from "../../shell/protocol.ts";
-import { type ProcessEntry, readProcessTable, renderersOf } from "../../shell/renderers.ts";
-import { openSession, ProfileFolderError } from "../../shell/session.ts";
 
 const made: string[] = [];
 async function folder(): Promise<string> {

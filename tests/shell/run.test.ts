@@ -12,12 +12,12 @@ let checkout = "";
 
 beforeAll(async () => {
   checkout = await mkdtemp(path.join(tmpdir(), "orzal-run-"));
-  await mkdir(path.join(checkout, "shell"));
+  await mkdir(path.join(checkout, "shell", "desktop"), { recursive: true });
   await mkdir(path.join(checkout, "bin"));
   await mkdir(path.join(checkout, "node_modules", ".bin"), { recursive: true });
   await writeFile(path.join(checkout, "node_modules", ".bin", "vite"), "");
   for (const file of ["run.mjs", "single-instance.mjs", "log.mjs"]) {
-    await copyFile(path.join(REPO, "shell", file), path.join(checkout, "shell", file));
+    await copyFile(path.join(REPO, "shell", "desktop", file), path.join(checkout, "shell", "desktop", file));
   }
   // An npm that notes each step, prints two lines a moment apart and fails the steps in $FAIL.
   const npm = path.join(checkout, "bin", "npm");
@@ -39,7 +39,7 @@ exit 0
 afterAll(() => rm(checkout, { recursive: true, force: true }));
 
 function runTest(fail: string): Promise<{ code: number | null; out: string }> {
-  const child = spawn(process.execPath, [path.join(checkout, "shell", "run.mjs"), "test"], {
+  const child = spawn(process.execPath, [path.join(checkout, "shell", "desktop", "run.mjs"), "test"], {
     cwd: checkout,
     env: { ...process.env, FAIL: fail, PATH: `${path.join(checkout, "bin")}:${process.env.PATH}` },
     stdio: ["ignore", "pipe", "pipe"],

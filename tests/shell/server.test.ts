@@ -3,7 +3,7 @@ import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type RunningServer, startServer } from "../../shell/server.ts";
+import { type RunningServer, startServer } from "../../shell/desktop/server.ts";
 
 const SECRET = "TOP-SECRET-OUTSIDE";
 const INDEX = "<!doctype html><title>ORZAL</title>";

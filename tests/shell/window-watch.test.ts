@@ -1,8 +1,8 @@
 // The window watch: what it finds astray, after how many looks it acts, and that it says so once.
 
 import { describe, expect, it } from "vitest";
-import type { WindowState } from "../../shell/session.ts";
-import { WindowWatch } from "../../shell/window-watch.ts";
+import type { WindowState } from "../../shell/desktop/window-control.ts";
+import { WindowWatch } from "../../shell/desktop/window-watch.ts";
 
 class FakeWindow {
   wantedState: WindowState | undefined = "fullscreen";

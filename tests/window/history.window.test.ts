@@ -5,8 +5,8 @@
 import path from "node:path";
 import { type Browser, chromium, type Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { findBrowser } from "../../shell/browser.ts";
-import { type RunningServer, startServer } from "../../shell/server.ts";
+import { findBrowser } from "../../shell/desktop/browser.ts";
+import { type RunningServer, startServer } from "../../shell/desktop/server.ts";
 import { missingTools, REPO, sleep, WindowStand, waitFor } from "../helpers/window.ts";
 
 const stand = new WindowStand();

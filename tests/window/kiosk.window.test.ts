@@ -9,7 +9,7 @@ import { existsSync } from "node:fs";
 import { chmod, mkdir, readFile, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { desktopText, install, kioskPlaces, systemdUser, uninstall } from "../../shell/kiosk.ts";
+import { desktopText, install, kioskPlaces, systemdUser, uninstall } from "../../shell/desktop/kiosk.ts";
 import { missingTools, REPO, type Seen, sleep, stopChild, WindowStand, waitFor } from "../helpers/window.ts";
 
 const SYSTEMD = ["/usr/lib/systemd/systemd", "/lib/systemd/systemd"].find((file) => existsSync(file));
@@ -33,7 +33,7 @@ function run(
 }
 
 const kiosk = (args: string[], env: NodeJS.ProcessEnv) =>
-  run(process.execPath, [path.join(REPO, "shell", "run.mjs"), "kiosk", ...args], env);
+  run(process.execPath, [path.join(REPO, "shell", "desktop", "run.mjs"), "kiosk", ...args], env);
 
 /** A stand-in for Node that writes down the arguments it was given, one per line in brackets. */
 async function argsRecorder(dir: string, name: string): Promise<{ file: string; args(): Promise<string> }> {
@@ -154,7 +154,9 @@ describe.skipIf(missingTools.length > 0)("the exhibit kept on screen by the sess
     const odd = kioskPlaces(env, path.join(stand.work, ODD_NAME), recorder.file);
     install({ places: odd, systemd, env: {}, out: () => {}, openboxConfig: "<openbox_config/>" });
     await run("systemctl", ["--user", "start", "orzal.service"], env);
-    expect(await recorder.args()).toBe(`[${path.join(stand.work, ODD_NAME, "shell", "run.mjs")}]\n[start]\n`);
+    expect(await recorder.args()).toBe(
+      `[${path.join(stand.work, ODD_NAME, "shell", "desktop", "run.mjs")}]\n[start]\n`,
+    );
     await uninstall({ places: odd, systemd, env: {}, out: () => {} });
 
     const installed = await kiosk(["install"], env);
@@ -287,7 +289,7 @@ describe.skipIf(missingTools.length > 0)("the exhibit kept on screen by the sess
       );
       await launchEntry(oddEntry, noSystemd);
       expect(await recorder.args()).toBe(
-        `[${path.join(stand.work, ODD_NAME, "shell", "run.mjs")}]\n[kiosk]\n[session]\n`,
+        `[${path.join(stand.work, ODD_NAME, "shell", "desktop", "run.mjs")}]\n[kiosk]\n[session]\n`,
       );
 
       const installed = await kiosk(["install"], noSystemd);
@@ -350,7 +352,7 @@ describe.skipIf(missingTools.length > 0)("the exhibit under the shipped openbox 
   const stand = new WindowStand();
 
   beforeAll(async () => {
-    await stand.start(await readFile(path.join(REPO, "shell", "kiosk", "openbox-rc.xml"), "utf8"));
+    await stand.start(await readFile(path.join(REPO, "shell", "desktop", "kiosk", "openbox-rc.xml"), "utf8"));
   }, 120_000);
   afterAll(() => stand.stop(), 60_000);
 

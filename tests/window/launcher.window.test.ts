@@ -10,8 +10,8 @@ import { createServer, type Server } from "node:http";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Launched } from "../../shell/launch.ts";
-import { ALREADY_RUNNING } from "../../shell/single-instance.mjs";
+import type { Launched } from "../../shell/desktop/launch.ts";
+import { ALREADY_RUNNING } from "../../shell/desktop/single-instance.mjs";
 import { missingTools, REPO, type Seen, sleep, WindowStand, waitFor } from "../helpers/window.ts";
 
 // Every browser shortcut and button a visitor can reach. None may leave a trace a second later.
@@ -222,7 +222,7 @@ describe.skipIf(missingTools.length > 0)("the exhibit in a real window", () => {
     const app = stand.app as Launched;
     const work = stand.work;
     const pidNow = app.browserPid();
-    const launchModule = pathToFileURL(path.join(REPO, "shell", "launch.ts")).href;
+    const launchModule = pathToFileURL(path.join(REPO, "shell", "desktop", "launch.ts")).href;
     await writeFile(
       path.join(work, "second.ts"),
       `import { runMain } from ${JSON.stringify(launchModule)};\n` +

@@ -5,7 +5,7 @@
 import type { Dirent } from "node:fs";
 import { open, readdir, readFile, stat } from "node:fs/promises";
 import { join } from "node:path";
-import { isOurs, readLedger } from "../../shell/media-ledger.ts";
+import { isOurs, readLedger } from "../../shell/desktop/media-ledger.ts";
 import { readPictureHeader } from "../../shell/page/picture-header.ts";
 import { type FileKind, kindOfName, mp3Lengths, sniffKind, wavLengths } from "./kinds.ts";
 import type { StandIn } from "./plan.ts";

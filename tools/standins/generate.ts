@@ -6,7 +6,7 @@ import { randomBytes } from "node:crypto";
 import { link, lstat, mkdir, rename, stat, unlink, writeFile } from "node:fs/promises";
 import { availableParallelism } from "node:os";
 import { join } from "node:path";
-import { isOurs, readLedger, sha256, writeLedger } from "../../shell/media-ledger.ts";
+import { isOurs, readLedger, sha256, writeLedger } from "../../shell/desktop/media-ledger.ts";
 import { isBareFileName, type StandIn } from "./plan.ts";
 import type { SoundOptions } from "./sound.ts";
 

@@ -91,7 +91,7 @@ function mp3Frame(b: Uint8Array, at: number): Mp3Frame | undefined {
   return { bytes: Math.floor(((samples / 8) * bitrate) / sampleRate) + padding, samples, sampleRate };
 }
 
-export interface Mp3Lengths {
+interface Mp3Lengths {
   /** Seconds of the whole frames the file holds. */
   held: number;
   /** Seconds its first frame's VBR header gives, if it has one. */

@@ -5,7 +5,7 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import type { Browser } from "playwright-core";
-import { startServer } from "../../shell/server.ts";
+import { startServer } from "../../shell/desktop/server.ts";
 import type { Played, PlayJob } from "../media-check/page.ts";
 import { launchHeadless, REPO } from "../page-tools.ts";
 

@@ -4,7 +4,7 @@
 
 import * as fs from "node:fs/promises";
 import path from "node:path";
-import { mediaFiles } from "../project/resources.ts";
+import { mediaFiles } from "../../project/resources.ts";
 import { isOurs, readLedger } from "./media-ledger.ts";
 
 /** The file operations used, so that a test can make them fail as a real folder may. */

@@ -6,7 +6,7 @@ import type { Readable, Writable } from "node:stream";
 
 export type CdpParams = Record<string, unknown>;
 
-export interface CdpEvent {
+interface CdpEvent {
   method: string;
   params: CdpParams;
   sessionId?: string;
@@ -18,7 +18,7 @@ interface Pending {
   reject: (error: Error) => void;
 }
 
-export class CdpError extends Error {
+class CdpError extends Error {
   constructor(
     readonly method: string,
     readonly code: number,

@@ -3,11 +3,11 @@
 // page's back, and no event reports it. Twice a second the window's state, the page's focus and
 // the size of its view are read, and the window is put back to what the page last asked for.
 
-import type { WindowState } from "./session.ts";
+import type { WindowState } from "./window-control.ts";
 
 export const WATCH_WINDOW_MS = 500;
 
-export interface WatchedWindow {
+interface WatchedWindow {
   /** The state the page last asked for; undefined while nothing has been asked (a reload). */
   wanted(): WindowState | undefined;
   /** Whether a change asked for is still being carried out, or the page is being reloaded. */
@@ -33,7 +33,7 @@ interface Look {
 }
 
 /** What is wrong with the window, if anything, as the log line that says so. */
-export function windowAstray({ wanted, actual, focused, fills, letGo }: Look): string | undefined {
+function windowAstray({ wanted, actual, focused, fills, letGo }: Look): string | undefined {
   if (wanted === undefined || actual === undefined) return undefined;
   if (actual === "minimized") return "The window was minimized; restoring it.";
   if (wanted === "fullscreen" && actual !== "fullscreen") {

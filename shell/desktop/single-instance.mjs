@@ -11,7 +11,7 @@ import path from "node:path";
 export const ALREADY_RUNNING = "ORZAL is already running; this start leaves it as it is and stops here.";
 
 /** The socket address of the lock for a folder. */
-export function lockAddress(key, platform = process.platform) {
+function lockAddress(key, platform = process.platform) {
   const name = `orzal-${createHash("sha256").update(path.resolve(key)).digest("hex").slice(0, 24)}`;
   if (platform === "win32") return `\\\\.\\pipe\\${name}`;
   // Linux's abstract sockets leave no file behind.

@@ -9,21 +9,22 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { BROWSER_NOT_FOUND, findBrowser } from "./browser.ts";
+import { PROFILE_PREFIX, ProfileFolderError } from "./browser-run.ts";
 import { logLine } from "./log.mjs";
 import { mediaAtStart } from "./media-start.ts";
 import { type RunningServer, startServer } from "./server.ts";
-import { openSession, PROFILE_PREFIX, ProfileFolderError, type Session } from "./session.ts";
+import { openSession, type Session } from "./session.ts";
 import { ALREADY_RUNNING, type InstanceLock, takeLock } from "./single-instance.mjs";
 
-export { WindowController, type WindowState } from "./session.ts";
+export { WindowController, type WindowState } from "./window-control.ts";
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
-const CHECKOUT = path.join(HERE, "..");
+const CHECKOUT = path.join(HERE, "..", "..");
 const DEFAULT_ROOT = path.join(CHECKOUT, "dist");
 const DEFAULT_MEDIA = path.join(CHECKOUT, "media");
 const DEFAULT_LOG = path.join(CHECKOUT, ".out", "browser.log");
-export const RESTARTS_ALLOWED = 5;
-export const RESTART_WINDOW_MS = 10 * 60_000;
+const RESTARTS_ALLOWED = 5;
+const RESTART_WINDOW_MS = 10 * 60_000;
 // A browser that cannot start at all is not tried again in a tight loop.
 const RESTART_PAUSE_MS = 1000;
 
@@ -98,7 +99,7 @@ export function startFailure(logText: string, display: string | undefined): stri
   return undefined;
 }
 
-export class StartError extends Error {}
+class StartError extends Error {}
 
 /**
  * A page that cannot start says why once, however often it is loaded; the launcher then

@@ -9,11 +9,11 @@ import { fileURLToPath } from "node:url";
 import { logLine } from "./log.mjs";
 import { ALREADY_RUNNING, takeLock } from "./single-instance.mjs";
 
-const root = join(dirname(fileURLToPath(import.meta.url)), "..");
+const root = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
 const npm = process.platform === "win32" ? "npm.cmd" : "npm";
 const task = process.argv[2];
 if (task !== "start" && task !== "test" && task !== "kiosk") {
-  console.error("usage: node shell/run.mjs start|test|kiosk");
+  console.error("usage: node shell/desktop/run.mjs start|test|kiosk");
   process.exit(2);
 }
 // The browser and window tiers each keep a browser busy; side by side only when there are

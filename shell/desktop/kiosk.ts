@@ -21,16 +21,16 @@ import { fileURLToPath } from "node:url";
 import { stampLine } from "./log.mjs";
 import { takeLock } from "./single-instance.mjs";
 
-const CHECKOUT = path.join(path.dirname(fileURLToPath(import.meta.url)), "..");
-export const UNIT_NAME = "orzal.service";
+const CHECKOUT = path.join(path.dirname(fileURLToPath(import.meta.url)), "..", "..");
+const UNIT_NAME = "orzal.service";
 /** Every file the install writes carries this, so that uninstall removes only its own. */
-export const MARKER = "Written by the ORZAL kiosk install";
+const MARKER = "Written by the ORZAL kiosk install";
 const LOG_CAP_BYTES = 1024 * 1024;
 const RESTART_MS = 250;
 const STOP_WAIT_MS = 15_000;
 const LINES_SHOWN = 15;
 
-export interface KioskPlaces {
+interface KioskPlaces {
   checkout: string;
   /** The Node that runs the exhibit. */
   node: string;
@@ -96,7 +96,7 @@ export function desktopArg(value: string): string {
 }
 
 function runScript(places: KioskPlaces): string {
-  return path.join(places.checkout, "shell", "run.mjs");
+  return path.join(places.checkout, "shell", "desktop", "run.mjs");
 }
 
 /** The PATH the exhibit runs with: the install's Node (and its npm) first. */
@@ -189,7 +189,7 @@ export interface KioskContext {
 }
 
 function shippedOpenbox(): string {
-  return readFileSync(path.join(CHECKOUT, "shell", "kiosk", "openbox-rc.xml"), "utf8");
+  return readFileSync(path.join(CHECKOUT, "shell", "desktop", "kiosk", "openbox-rc.xml"), "utf8");
 }
 
 export function install(context: KioskContext): void {
@@ -278,7 +278,7 @@ function loopPid(places: KioskPlaces): number | undefined {
 const unitInstalled = (context: KioskContext) =>
   existsSync(context.places.unit) && context.systemd.reachable();
 
-export async function stop(context: KioskContext): Promise<void> {
+async function stop(context: KioskContext): Promise<void> {
   const { places, systemd, out } = context;
   let stopped = false;
   if (unitInstalled(context)) {
@@ -307,7 +307,7 @@ function importDisplay(context: KioskContext): void {
   if (names.length > 0) context.systemd.run(["import-environment", ...names]);
 }
 
-export function start(context: KioskContext): number {
+function start(context: KioskContext): number {
   const { places, systemd, out, env } = context;
   if (unitInstalled(context)) {
     importDisplay(context);
@@ -337,7 +337,7 @@ export function start(context: KioskContext): number {
   return 0;
 }
 
-export function status(context: KioskContext): number {
+function status(context: KioskContext): number {
   const { places, systemd, out } = context;
   if (unitInstalled(context)) {
     const show = systemd.run(["show", UNIT_NAME, "-p", "ActiveState,MainPID,ActiveEnterTimestamp,NRestarts"]);
@@ -411,7 +411,7 @@ export class CappedLog {
  * The autostart entry's own keeper, for sessions without systemd: starts the exhibit, and again
  * a second after each ending, until SIGTERM (the operator's stop or the session's end).
  */
-export async function sessionLoop(context: KioskContext): Promise<number> {
+async function sessionLoop(context: KioskContext): Promise<number> {
   const { places, env } = context;
   const lock = await takeLock(path.join(places.checkout, ".kiosk-session"));
   const log = new CappedLog(places.log);

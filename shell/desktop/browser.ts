@@ -11,7 +11,7 @@ export const BROWSER_NOT_FOUND =
   "Install Chromium (Debian/Ubuntu: sudo apt-get install chromium; Fedora: sudo dnf install chromium; " +
   "macOS: brew install --cask chromium) or Google Chrome.";
 
-export interface FindOptions {
+interface FindOptions {
   platform?: NodeJS.Platform;
   env?: NodeJS.ProcessEnv;
   /** Whether a file exists and may be run; replaced in tests. */
@@ -83,7 +83,7 @@ export function findBrowser(options: FindOptions = {}): string | undefined {
   return installPlaces(platform, env).find((file) => isExecutable(file));
 }
 
-export interface BrowserArgsOptions {
+interface BrowserArgsOptions {
   url: string;
   userDataDir: string;
   /** Running as root: Chromium refuses to start sandboxed then. */

@@ -9,7 +9,7 @@ import type { AddressInfo } from "node:net";
 import path from "node:path";
 import { pipeline } from "node:stream";
 
-export interface ServerOptions {
+interface ServerOptions {
   /** Folder of the built page, served at "/". */
   root: string;
   /** Flat media folder, served under "/media/". */
@@ -43,7 +43,7 @@ const CONTENT_TYPES: Record<string, string> = {
   ".mp4": "video/mp4",
 };
 
-export function contentTypeFor(file: string): string {
+function contentTypeFor(file: string): string {
   return CONTENT_TYPES[path.extname(file).toLowerCase()] ?? "application/octet-stream";
 }
 
@@ -51,7 +51,7 @@ export function contentTypeFor(file: string): string {
  * Splits a request target into path segments under one of the two folders, or undefined when
  * the address is anything but a plain path of ordinary names.
  */
-export function routeRequest(target: string): { area: "root" | "media"; segments: string[] } | undefined {
+function routeRequest(target: string): { area: "root" | "media"; segments: string[] } | undefined {
   if (!target.startsWith("/")) return undefined;
   const rawPath = target.split(/[?#]/, 1)[0] ?? "";
   let decoded: string;
@@ -84,10 +84,7 @@ interface ByteRange {
 }
 
 /** A single "bytes=" range; "unsatisfiable" for one past the end, undefined for none or unsupported. */
-export function parseRange(
-  header: string | undefined,
-  size: number,
-): ByteRange | "unsatisfiable" | undefined {
+function parseRange(header: string | undefined, size: number): ByteRange | "unsatisfiable" | undefined {
   if (header === undefined) return undefined;
   const match = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
   if (!match) return undefined;

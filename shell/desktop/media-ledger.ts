@@ -7,7 +7,7 @@ import { lstat, readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 
 /** What the generator wrote: by file, the plan it was drawn from and how the file stood then. */
-export type Ledger = Record<string, { fingerprint: string; bytes: number; mtimeMs: number; sha256?: string }>;
+type Ledger = Record<string, { fingerprint: string; bytes: number; mtimeMs: number; sha256?: string }>;
 
 const LEDGER = ".standins.json";
 
