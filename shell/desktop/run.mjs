@@ -7,6 +7,7 @@ import { availableParallelism } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { logLine } from "./log.mjs";
+import { pageInputs, pageIsCurrent, stampPage } from "./page-stamp.mjs";
 import { ALREADY_RUNNING, takeLock } from "./single-instance.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
@@ -122,7 +123,15 @@ function runHeld(step) {
 if (!existsSync(join(root, "node_modules", ".bin", "vite"))) run(["ci"]);
 if (task === "start" || task === "kiosk") {
   if (stepFd !== undefined) {
-    await runTogether(["build", "media"]);
+    // The inputs are read before the build, so a file changed while it runs builds again next time.
+    const inputs = pageInputs(root);
+    if (pageIsCurrent(root, join(root, "dist"), inputs)) {
+      writeSync(stepFd, "The page in dist/ is built from the files as they are: no build.\n");
+      await runTogether(["media"]);
+    } else {
+      await runTogether(["build", "media"]);
+      stampPage(root, join(root, "dist"), inputs);
+    }
     closeSync(stepFd);
   }
   const { register } = await import("tsx/esm/api");

@@ -479,7 +479,7 @@ describe("one exhibit at a time", () => {
     try {
       await mkdir(path.join(checkout, "shell", "desktop"), { recursive: true });
       await mkdir(path.join(checkout, "dist"));
-      for (const file of ["run.mjs", "single-instance.mjs", "log.mjs"]) {
+      for (const file of ["run.mjs", "single-instance.mjs", "log.mjs", "page-stamp.mjs"]) {
         await copyFile(
           path.join(REPO, "shell", "desktop", file),
           path.join(checkout, "shell", "desktop", file),

@@ -16,7 +16,7 @@ beforeAll(async () => {
   await mkdir(path.join(checkout, "bin"));
   await mkdir(path.join(checkout, "node_modules", ".bin"), { recursive: true });
   await writeFile(path.join(checkout, "node_modules", ".bin", "vite"), "");
-  for (const file of ["run.mjs", "single-instance.mjs", "log.mjs"]) {
+  for (const file of ["run.mjs", "single-instance.mjs", "log.mjs", "page-stamp.mjs"]) {
     await copyFile(path.join(REPO, "shell", "desktop", file), path.join(checkout, "shell", "desktop", file));
   }
   // An npm that notes each step, prints two lines a moment apart and fails the steps in $FAIL.
