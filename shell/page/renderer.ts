@@ -117,6 +117,8 @@ export class Renderer {
   /** Whether the video's element and the canvas above are shown. */
   private videoShown = false;
   private backing = { width: 0, height: 0 };
+  /** Canvas pixels per game-area pixel, across and down. */
+  canvasScale = { x: 1, y: 1 };
   private readonly painter: Painter;
   private readonly gameWidth: number;
   private readonly gameHeight: number;
@@ -160,6 +162,7 @@ export class Renderer {
     const height = Math.max(1, Math.round(this.gameHeight * backing));
     if (this.backing.width === width && this.backing.height === height) return false;
     this.backing = { width, height };
+    this.canvasScale = { x: width / this.gameWidth, y: height / this.gameHeight };
     this.painter.resize(width, height);
     // The video's place follows the game area's: the next frame sets it again.
     this.plain = undefined;
@@ -213,6 +216,13 @@ export class Renderer {
     }
     this.painter.frame(list.background, items.slice(0, at), items.slice(at + 1));
     this.showVideo(video);
+  }
+
+  /** Whether the video drawn in the last frame has a newer frame to show since. */
+  videoMoved(): boolean {
+    if (this.stacked) return false;
+    const shown = this.lastDrawn.find((i) => i.kind === "video");
+    return shown !== undefined && shown.stamp !== this.parts.videoSource.frameStamp();
   }
 
   /** Places, fades and shows the video's element, or hides it with the canvas above it. */

@@ -85,6 +85,8 @@ function setup(window: WindowSize = { width: W, height: H, devicePixelRatio: 1 }
     ["grande", picture(600, 240, 60)],
     ["letrero", picture(900, 90, 300)],
     ["video", picture(960, 540, 120)],
+    // "boton" decoded for a canvas of two thirds of the game area's size.
+    ["boton 2/3", picture(200, 80, 20)],
   ]);
   const calls: Call[] = [];
   const { canvas, ctx, style, target } = recordingCanvas(calls, false);
@@ -381,6 +383,33 @@ describe("the filter of each drawing", () => {
     ["halved: the good filter", item("A", "boton", 0, 0, 150, 60), true, "high"],
   ])("%s", (_, command, smoothing, quality) => {
     const r = setup();
+    r.renderer.drawFrame(list([command]));
+    const draw = r.calls.find((c) => c.name === "drawImage")!;
+    expect(draw.smoothing).toBe(smoothing);
+    if (smoothing) expect(draw.quality).toBe(quality);
+  });
+
+  it.each([
+    [
+      "decoded for the canvas's scale, at a whole game pixel: a plain copy on the nearest canvas pixel",
+      item("A", "boton 2/3", 10, 20, 300, 120),
+      false,
+      "low",
+    ],
+    [
+      "decoded for the canvas's scale, between game pixels: linear",
+      item("A", "boton 2/3", 10.5, 20, 300, 120),
+      true,
+      "low",
+    ],
+    [
+      "decoded for a scale of 1 and drawn at 2/3: the good filter",
+      item("A", "boton", 10, 20, 300, 120),
+      true,
+      "high",
+    ],
+  ])("in a 1280 x 720 window, %s", (_, command, smoothing, quality) => {
+    const r = setup({ width: 1280, height: 720, devicePixelRatio: 1 });
     r.renderer.drawFrame(list([command]));
     const draw = r.calls.find((c) => c.name === "drawImage")!;
     expect(draw.smoothing).toBe(smoothing);
