@@ -238,9 +238,13 @@ describe("drawing only what changed", () => {
     r.calls.length = 0;
     r.renderer.drawFrame(frame);
     expect(r.calls).toEqual([]);
+    expect(r.renderer.videoMoved()).toBe(false);
+    // A frame the decoder presented after the game's frame: seen before the next one.
     r.nextVideoFrame();
+    expect(r.renderer.videoMoved()).toBe(true);
     r.renderer.drawFrame(frame);
     expect(r.calls.filter((c) => c.name === "drawImage")).toHaveLength(1);
+    expect(r.renderer.videoMoved()).toBe(false);
   });
 
   it("draws a changed frame whole after the loading screen and after a resize", () => {
