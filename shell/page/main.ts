@@ -28,9 +28,10 @@ const GAME_HEIGHT = settings.windowHeight;
 // Keys the exhibit reads; the browser must not act on them (leaving full screen, scrolling).
 const EXHIBIT_KEYS = new Set(["Escape", "F4", "ArrowLeft", "ArrowRight", "ArrowUp", "ArrowDown"]);
 const KEPT_SAMPLES = 600;
-// The video's decoder presents its frame at the start of a refresh, often just after the page's
-// frame began: a look this long after each frame hands that frame over in the same refresh.
-const VIDEO_LOOK_MS = 4;
+// The video's decoder presents its frame at the start of a refresh, often a millisecond after
+// the page's frame began: looks this long after each frame hand that frame over in the same
+// refresh, instead of with the next frame.
+const VIDEO_LOOKS_MS = [2, 6];
 
 const kiosk = installKiosk();
 
@@ -230,7 +231,8 @@ function tick(now: number): void {
   const began = performance.now();
   try {
     frame(seconds * rate);
-    if (renderer.lastDrawn.some((i) => i.kind === "video")) setTimeout(lookAtVideo, VIDEO_LOOK_MS);
+    if (renderer.lastDrawn.some((i) => i.kind === "video"))
+      for (const ms of VIDEO_LOOKS_MS) setTimeout(lookAtVideo, ms);
     // Frames that never reach the screen are no sign of life: the shell then reloads the page.
     if (!painter?.stalled(now)) kiosk.frameDone(now);
   } catch (error) {
