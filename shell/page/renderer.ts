@@ -77,7 +77,7 @@ export interface Placement {
 
 /** An element the renderer places and shows. */
 export interface Placed {
-  style: Placement & { display?: string; pointerEvents?: string };
+  style: Placement & { display?: string; pointerEvents?: string; imageRendering?: string };
 }
 
 /** The video's element, placed, faded and shown by the renderer. */
@@ -156,6 +156,12 @@ export class Renderer {
     this.viewport = v;
     const place = this.placement(0, 0, this.gameWidth, this.gameHeight);
     setPlacement(this.parts.canvas.style, place);
+    // A window a whole number of times the game area shows each canvas pixel as a square of
+    // window pixels: the same picture as a smooth scaling, which the compositor, drawing without
+    // a graphics processor, pays for in every frame (about ten times a plain copy).
+    const rendering = v.scale >= 2 && Number.isInteger(v.scale) ? "pixelated" : "";
+    if ((this.parts.canvas.style.imageRendering ?? "") !== rendering)
+      this.parts.canvas.style.imageRendering = rendering;
     if (this.stacked && this.parts.above) setPlacement(this.parts.above.style, place);
     const backing = Math.min(1, v.scale);
     const width = Math.max(1, Math.round(this.gameWidth * backing));

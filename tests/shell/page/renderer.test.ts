@@ -429,6 +429,23 @@ describe("the filter of each drawing", () => {
 
 describe("the canvas against the window", () => {
   it.each([
+    [{ width: 3840, height: 2160, devicePixelRatio: 1 }, "pixelated"],
+    [{ width: 1920, height: 1080, devicePixelRatio: 2 }, "pixelated"],
+    [{ width: 2560, height: 1440, devicePixelRatio: 1 }, ""],
+    [{ width: 1920, height: 1080, devicePixelRatio: 1 }, ""],
+  ])(
+    "in a window of %o, each canvas pixel is shown as a square of window pixels: %o",
+    (window, rendering) => {
+      const r = setup(window);
+      expect((r.style as { imageRendering?: string }).imageRendering ?? "").toBe(rendering);
+      // Back to a window the canvas fills one to one.
+      Object.assign(r.size, { width: 1920, height: 1080, devicePixelRatio: 1 });
+      r.renderer.fit();
+      expect((r.style as { imageRendering?: string }).imageRendering ?? "").toBe("");
+    },
+  );
+
+  it.each([
     // window (CSS pixels and ratio) -> canvas pixels, canvas place in CSS pixels
     [{ width: 1920, height: 1080, devicePixelRatio: 1 }, [1920, 1080], ["0px", "0px", "1920px", "1080px"]],
     [{ width: 2560, height: 1440, devicePixelRatio: 1 }, [1920, 1080], ["0px", "0px", "2560px", "1440px"]],
