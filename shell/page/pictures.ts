@@ -2,8 +2,9 @@
 // draws them on the canvas, and kept under a byte budget, least recently used out first, so that
 // a return to a recent scene is instant. A picture is drawn at the size the scenes plan for it,
 // whatever its file's size; when the canvas takes another scale, the pictures on screen are
-// decoded again for it, and drawn from the bitmaps they had until then. The same loader hands a scene's sounds to the audio service, readies
-// the video, and fetches ahead, in idle time, what the scenes the running one leads to need.
+// decoded again for it, and drawn from the bitmaps they had until then. The same loader hands a
+// scene's sounds to the audio service, readies the video, and fetches ahead, in idle time, what
+// the scenes the running one leads to need.
 
 import { mediaUrl } from "../../platform/game.ts";
 import type { ResourceIndex } from "../../platform/resources.ts";
