@@ -6,8 +6,10 @@
 // workers, and the peak of decoded picture bytes; for the visit, the frames each switch waited
 // and the longest task of each switch. Also the rule engine's cost per frame. Prints only;
 // figures, not verdicts. With --trace, each trace is also written to that folder, with the
-// categories that show what a task holds (which makes the figures read higher).
-//   npm run bench [-- --json] [--media <folder>] [--trace <folder>]
+// categories that show what a task holds (which makes the figures read higher). What reached the
+// screen comes from the display compositor's own events (tools/bench/present.ts). --window runs
+// it at another window size, --cores holds the browser to that many cores.
+//   npm run bench [-- --json] [--media <folder>] [--trace <folder>] [--window WxH] [--cores N]
 
 import { mkdir, writeFile } from "node:fs/promises";
 import path from "node:path";
@@ -15,6 +17,15 @@ import { chromium, type Page } from "playwright-core";
 import { startServer } from "../shell/desktop/server.ts";
 import { project, ruleBook } from "../shell/exhibit.ts";
 import { narrationCases, narrationFigures, narrationText } from "./bench/narration.ts";
+import { coreList, pinnedBrowser } from "./bench/pinned.ts";
+import {
+  drawingWorkerFigures,
+  PRESENT_CATEGORIES,
+  parseWindow,
+  presentFigures,
+  readPresentation,
+  videoFigures,
+} from "./bench/present.ts";
 import { measureRuleEngine, RULE_ENGINE_LOAD } from "./bench.ts";
 import { browserKey, type SceneSketch, sketchScenes, VISIT } from "./bench-scripts.ts";
 import {
@@ -43,13 +54,28 @@ const CLOSE_BUTTON = "Atras2";
 const VIDEO = project.resources.find((r) => r.kind === "video" && r.file === "Costa.mp4")?.name;
 
 const args = process.argv.slice(2);
+const USAGE =
+  "usage: npm run bench -- [--json] [--media <folder>] [--trace <folder>] [--window WxH] [--cores N]";
+function valueArg(flag: string): string | undefined {
+  const at = args.indexOf(flag);
+  return at < 0 ? undefined : (args[at + 1] ?? "");
+}
+const windowArg = valueArg("--window");
+const windowSize =
+  windowArg === undefined ? { width: GAME_WIDTH, height: GAME_HEIGHT } : parseWindow(windowArg);
+const coresArg = valueArg("--cores");
+const cores = coresArg === undefined ? undefined : Number(coresArg);
+if (!windowSize || (cores !== undefined && !(Number.isInteger(cores) && cores >= 1))) {
+  console.error(USAGE);
+  process.exit(2);
+}
 const asJson = args.includes("--json");
 function folderArg(flag: string): string | undefined {
   const at = args.indexOf(flag);
   if (at < 0) return undefined;
   const value = args[at + 1];
   if (!value || value.startsWith("--")) {
-    console.error("usage: npm run bench -- [--json] [--media <folder>] [--trace <folder>]");
+    console.error(USAGE);
     process.exit(2);
   }
   return path.resolve(value);
@@ -70,8 +96,9 @@ const TRACE_CATEGORIES = traceDir
       "blink",
       "cc",
       "loading",
+      ...PRESENT_CATEGORIES,
     ]
-  : ["toplevel", "blink.user_timing"];
+  : ["toplevel", "blink.user_timing", ...PRESENT_CATEGORIES];
 /** The user-timing mark the page makes as it starts, which ties its clock to the trace's. */
 const ANCHOR = "orzal-bench-anchor";
 
@@ -104,6 +131,10 @@ interface Samples extends FrameSamples {
   held: number[];
   videoFirst: number | null;
   videoDrawn: number | null;
+  /** Frames sent to the drawing worker before sampling began, the last it drew, and how many it drew since. */
+  firstSent: number | null;
+  lastPainted: number;
+  painted: number;
 }
 
 /** From the page's start: its clock's anchor, and when the first scene had run its first frame. */
@@ -144,6 +175,12 @@ const SAMPLER = `(() => {
     s.scenes.push(scene);
     s.sceneFrames.push(h ? h.sceneFrames : 0);
     if (h) {
+      if (s.firstSent === null) s.firstSent = h.framesSent();
+      for (const r of h.painted()) {
+        if (r.n <= s.lastPainted) continue;
+        s.lastPainted = r.n;
+        if (r.n > s.firstSent) s.painted += 1;
+      }
       s.peak = Math.max(s.peak, h.pictureBytes());
       config.narrations.forEach((n, i) => {
         const state = h.audio("sound", n.channel)?.state;
@@ -172,7 +209,7 @@ const SAMPLER = `(() => {
         times: [], scenes: [], sceneFrames: [], peak: 0,
         offsets: c.narrations.map(() => null), starts: c.narrations.map(() => null),
         held: c.narrations.map(() => 0),
-        videoFirst: null, videoDrawn: null,
+        videoFirst: null, videoDrawn: null, firstSent: null, lastPainted: 0, painted: 0,
       };
       requestAnimationFrame(tick);
     },
@@ -191,10 +228,16 @@ await buildPage();
 const server = await startServer({ root: DIST, mediaDir });
 const launch = headlessLaunchOptions();
 // No GPU: the canvas is drawn by the CPU, as on the exhibit's machine.
-const browser = await chromium.launch({ ...launch, args: [...HEADLESS_ARGS, "--disable-gpu"] });
+const browser = await chromium.launch({
+  ...launch,
+  ...(cores !== undefined && launch.executablePath
+    ? { executablePath: await pinnedBrowser(launch.executablePath, cores) }
+    : {}),
+  args: [...HEADLESS_ARGS, "--disable-gpu"],
+});
 
 try {
-  const context = await browser.newContext({ viewport: { width: GAME_WIDTH, height: GAME_HEIGHT } });
+  const context = await browser.newContext({ viewport: windowSize });
   const page = await context.newPage();
   page.on("console", (m) => {
     if (m.type() === "warning" || m.type() === "error") console.error(`page: ${m.text()}`);
@@ -225,7 +268,11 @@ try {
     `rule engine: ${rule.microsPerFrame.toFixed(1)} µs per frame (${RULE_ENGINE_LOAD}), ` +
       `${(rule.share * 100).toFixed(2)} % of a 16.7-ms frame`,
   );
-  if (!asJson) console.log(`media: ${mediaDir}`);
+  if (!asJson)
+    console.log(
+      `media: ${mediaDir}; window ${windowSize.width} x ${windowSize.height}` +
+        (cores !== undefined ? `; browser on cores ${coreList(cores)}` : ""),
+    );
 
   for (const sketch of sketches.values()) {
     const figures = await measureScene(page, sketch);
@@ -253,6 +300,13 @@ try {
         workerBusy: figures.workerBusy,
         workerLongestTaskMs: figures.workerLongestTaskMs,
         peakPictureBytes: figures.peak,
+        drawingWorkerBusy: figures.drawingWorkerBusy,
+        drawingWorkerLongestTaskMs: figures.drawingWorkerLongestTaskMs,
+        presentedFps: figures.presentedFps,
+        lostFrames: figures.lostFrames,
+        ...(figures.video
+          ? { videoP99GapMs: figures.video.videoP99GapMs, videoLateFrames: figures.video.videoLateFrames }
+          : {}),
         ...(narration
           ? {
               narration: sketch.narrations.map((n, i) => ({
@@ -266,7 +320,13 @@ try {
       },
       `"${sketch.name}": ${figures.frames} frames, p50 ${ms(figures.p50Ms)}, p99 ${ms(figures.p99Ms)}, ` +
         `max ${ms(figures.maxMs)}; main thread busy ${pct(figures.busy)}, longest task ${ms(figures.longestTaskMs)}, ` +
-        `${ms(figures.loadLongestTaskMs)} while loading; ${workerText(figures)}; pictures ${mb(figures.peak)}${narration}`,
+        `${ms(figures.loadLongestTaskMs)} while loading; ${workerText(figures)}; pictures ${mb(figures.peak)}; ` +
+        `drawing worker ${pct(figures.drawingWorkerBusy)}, longest ${ms(figures.drawingWorkerLongestTaskMs)}; ` +
+        `${figures.presentedFps.toFixed(1)} presented a second, ${figures.lostFrames} lost` +
+        (figures.video
+          ? `; video p99 gap ${ms(figures.video.videoP99GapMs)}, ${figures.video.videoLateFrames} video frames late`
+          : "") +
+        narration,
     );
   }
 
@@ -397,6 +457,11 @@ interface SceneFigures extends ReturnType<typeof frameFigures>, ReturnType<typeo
   peak: number;
   offsets: (number | null)[];
   starts: (number | null)[];
+  presentedFps: number;
+  lostFrames: number;
+  drawingWorkerBusy: number;
+  drawingWorkerLongestTaskMs: number;
+  video: ReturnType<typeof videoFigures> | undefined;
 }
 
 type Sampler = {
@@ -432,7 +497,7 @@ async function stopTracing(label: string) {
     const file = `${String(++traces).padStart(2, "0")} ${label.replace(/[^\p{L}\p{N} -]+/gu, "_")}.json`;
     await writeFile(path.join(traceDir, file), trace);
   }
-  return readTrace(trace);
+  return Object.assign(readTrace(trace), { presented: readPresentation(trace) });
 }
 
 /** The frames sampled, on the trace's clock. */
@@ -452,7 +517,12 @@ async function measureScene(page: Page, sketch: SceneSketch): Promise<SceneFigur
   const toTrace = pageClock(trace, ANCHOR, start.anchorMs);
   const running = sampledSpan(toTrace, samples.times);
   const loaded = start.firstFrameDoneMs === null ? trace.span[1] : toTrace(start.firstFrameDoneMs);
+  // Frames sent after the last one the worker drew may still be on their way.
+  const skipped = Math.max(0, samples.lastPainted - (samples.firstSent ?? 0) - samples.painted);
   return {
+    ...presentFigures(trace.presented, running, skipped),
+    ...drawingWorkerFigures(trace, running),
+    video: sketch.name === "Inicio" ? videoFigures(trace.presented, running) : undefined,
     ...frameFigures(samples.times),
     ...mainThreadFigures(trace, running),
     ...workerFigures(trace, running),

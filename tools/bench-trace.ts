@@ -44,7 +44,7 @@ interface ThreadTasks {
  * A browser trace as the bench reads it: the top-level tasks of each renderer main thread and
  * dedicated worker thread, the traced span, and the user-timing marks by name.
  */
-interface ReadTrace {
+export interface ReadTrace {
   threads: ThreadTasks[];
   span: Span;
   marks: Map<string, number>;
@@ -162,7 +162,7 @@ export function pageClock(read: ReadTrace, mark: string, markedAtMs: number): (m
   return (ms) => ts + (ms - markedAtMs) * 1000;
 }
 
-function percentile(values: readonly number[], p: number): number {
+export function percentile(values: readonly number[], p: number): number {
   if (values.length === 0) return Number.NaN;
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))] ?? Number.NaN;

@@ -1,9 +1,11 @@
 // Fetches and decodes pictures away from the page's thread: the decoder's reply tasks (tens of
 // milliseconds for a large picture scaled down) then never hold up a frame. Each picture is
-// decoded no larger than any scene draws it, and the bitmap is handed over, not copied: to the
-// painter's worker when the page gave a port for it, else back to the page.
+// decoded no larger than any scene draws it on the canvas, whatever its file's size, and the
+// bitmap is handed over, not copied: to the painter's worker when the page gave a port for it,
+// else back to the page.
 
-import { type DrawNeed, decodeSize } from "./draw-limits.ts";
+import type { PictureSize } from "../../platform/services.ts";
+import { type CanvasScale, type DrawNeed, decodeSize } from "./draw-limits.ts";
 import { readPictureHeader } from "./picture-header.ts";
 
 export interface DecodeRequest {
@@ -11,6 +13,9 @@ export interface DecodeRequest {
   id: number;
   url: string;
   limit: readonly DrawNeed[] | "full" | undefined;
+  /** The size the scenes plan for the picture; the file's own when absent. */
+  planned?: PictureSize;
+  canvas?: CanvasScale;
   /** The name and serial the painter knows the bitmap by. */
   delivery?: { name: string; serial: number };
 }
@@ -88,7 +93,7 @@ function scaled(source: ImageBitmapSource, width: number, height: number): Promi
   });
 }
 
-async function decode({ id, url, limit }: DecodeRequest): Promise<DecodeReply> {
+async function decode({ id, url, limit, planned, canvas }: DecodeRequest): Promise<DecodeReply> {
   let response: Response;
   try {
     response = await fetch(url);
@@ -100,7 +105,7 @@ async function decode({ id, url, limit }: DecodeRequest): Promise<DecodeReply> {
   const header = readPictureHeader(new Uint8Array(await blob.slice(0, HEADER_BYTES).arrayBuffer()));
   if (header && !header.oriented) {
     const natural = { width: header.width, height: header.height };
-    const target = decodeSize(natural, limit);
+    const target = decodeSize(natural, limit, planned, canvas);
     // The size first, so that the page can make room before the pixels exist.
     scope.postMessage({ id, kind: "size", ...target });
     const bitmap =
@@ -112,7 +117,7 @@ async function decode({ id, url, limit }: DecodeRequest): Promise<DecodeReply> {
   // Unknown layout or a turned photo: decode first, then measure what is drawn.
   const full = await createImageBitmap(blob, AS_DRAWN);
   const natural = { width: full.width, height: full.height };
-  const target = decodeSize(natural, limit);
+  const target = decodeSize(natural, limit, planned, canvas);
   scope.postMessage({ id, kind: "size", ...target });
   if (target.width >= natural.width && target.height >= natural.height) return done(id, full, natural);
   try {

@@ -74,25 +74,45 @@ export function drawLimits(project: ProjectDescription, rules: RuleBook): DrawLi
   return limits;
 }
 
-/** The decoded size for a picture of `natural` size: never larger than the picture itself. */
+/** Canvas pixels per game-area pixel, across and down. */
+export interface CanvasScale {
+  x: number;
+  y: number;
+}
+
+export const UNSCALED: Readonly<CanvasScale> = { x: 1, y: 1 };
+
+/**
+ * The decoded size for a picture whose file is `natural` pixels: the largest size at which any
+ * scene draws it on the canvas, from the size the scenes plan for it (the file's own when there
+ * is no plan), its scales and the canvas's scale; never larger than the file itself.
+ */
 export function decodeSize(
   natural: PictureSize,
   needs: readonly DrawNeed[] | "full" | undefined,
+  planned: PictureSize = natural,
+  canvas: CanvasScale = UNSCALED,
 ): PictureSize {
-  if (needs === undefined || needs === "full") return natural;
-  let sx = 0;
-  let sy = 0;
-  for (const need of needs) {
-    if ("scale" in need) {
-      sx = Math.max(sx, Math.abs(need.scale));
-      sy = Math.max(sy, Math.abs(need.scale));
-    } else {
-      sx = Math.max(sx, need.width / natural.width);
-      sy = Math.max(sy, need.height / natural.height);
+  let sx = 1;
+  let sy = 1;
+  if (needs !== undefined && needs !== "full") {
+    sx = 0;
+    sy = 0;
+    for (const need of needs) {
+      if ("scale" in need) {
+        sx = Math.max(sx, Math.abs(need.scale));
+        sy = Math.max(sy, Math.abs(need.scale));
+      } else {
+        sx = Math.max(sx, need.width / planned.width);
+        sy = Math.max(sy, need.height / planned.height);
+      }
     }
   }
+  // Rounded up, but not past a whole pixel that a float's last bit overshoots.
+  const side = (size: number, k: number, file: number) =>
+    Math.max(1, Math.min(file, Math.ceil(size * k - 1e-6)));
   return {
-    width: Math.max(1, Math.min(natural.width, Math.ceil(natural.width * sx))),
-    height: Math.max(1, Math.min(natural.height, Math.ceil(natural.height * sy))),
+    width: side(planned.width, sx * canvas.x, natural.width),
+    height: side(planned.height, sy * canvas.y, natural.height),
   };
 }

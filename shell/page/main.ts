@@ -7,6 +7,7 @@
 
 import { FrameClock } from "../../platform/clock.ts";
 import { Game } from "../../platform/game.ts";
+import { impliedPictureSizes } from "../../platform/picture-sizes.ts";
 import { ResourceIndex } from "../../platform/resources.ts";
 import type { Scene } from "../../platform/scene.ts";
 import { project, ruleBook } from "../exhibit.ts";
@@ -27,6 +28,10 @@ const GAME_HEIGHT = settings.windowHeight;
 // Keys the exhibit reads; the browser must not act on them (leaving full screen, scrolling).
 const EXHIBIT_KEYS = new Set(["Escape", "F4", "ArrowLeft", "ArrowRight", "ArrowUp", "ArrowDown"]);
 const KEPT_SAMPLES = 600;
+// The video's decoder presents its frame at the start of a refresh, often a millisecond after
+// the page's frame began: looks this long after each frame hand that frame over in the same
+// refresh, instead of with the next frame.
+const VIDEO_LOOKS_MS = [2, 6];
 
 const kiosk = installKiosk();
 
@@ -74,6 +79,7 @@ const pictures = new BrowserPictures(
     budgetBytes: budgetMB > 0 ? budgetMB * 1024 * 1024 : undefined,
     decoder: painter && new WorkerDecoder(2, (port) => painter.connect(port)),
     released: painter && ((delivery) => painter.release(delivery)),
+    planned: impliedPictureSizes(project),
   },
 );
 const shellWindow = new ShellWindow();
@@ -92,6 +98,8 @@ const renderer = painter
       gameHeight: GAME_HEIGHT,
     })
   : localRenderer(canvas, pictures, video, GAME_WIDTH, GAME_HEIGHT).renderer;
+// Pictures are decoded at the size the canvas draws them, a plain copy rather than a filtered one.
+pictures.rescale(renderer.canvasScale);
 // What the running scene can lead to is fetched and decoded before it is asked for.
 prefetchAhead(game, ruleBook, pictures);
 
@@ -185,6 +193,7 @@ const reported = new Set<string>();
 
 function frame(seconds: number): void {
   const resized = renderer.fit();
+  if (resized) pictures.rescale(renderer.canvasScale);
   let drawn = false;
   // The runtime draws each frame before committing it, so the frame that asks for a switch is
   // shown, and stays up, unchanged, while the next scene loads.
@@ -209,6 +218,12 @@ function frame(seconds: number): void {
   }
 }
 
+/** A frame the video's decoder presented since the game's frame goes to the screen at once. */
+function lookAtVideo(): void {
+  const last = game.lastDrawList;
+  if (last && !game.showingLoadingScreen && renderer.videoMoved()) renderer.drawFrame(last);
+}
+
 function tick(now: number): void {
   requestAnimationFrame(tick);
   const { run, seconds } = clock.tick(now);
@@ -218,6 +233,8 @@ function tick(now: number): void {
   audio.frameAt(now, rate);
   try {
     frame(seconds * rate);
+    if (renderer.lastDrawn.some((i) => i.kind === "video"))
+      for (const ms of VIDEO_LOOKS_MS) setTimeout(lookAtVideo, ms);
     // Frames that never reach the screen are no sign of life: the shell then reloads the page.
     if (!painter?.stalled(now)) kiosk.frameDone(now);
   } catch (error) {

@@ -72,6 +72,8 @@ let pending: FrameMessage | PlainMessage | undefined;
 /** The frame on the canvas, drawn again when a picture it waited for arrives. */
 let shown: FrameMessage | undefined;
 let plainShown = false;
+/** A new canvas size, applied just before the next drawing, in the same task. */
+let resizeTo: { width: number; height: number } | undefined;
 const failures = new Set<string>();
 
 // A message to itself queues behind the page's messages already waiting, so that the drawing
@@ -89,6 +91,11 @@ function drawSoon(): void {
 }
 
 function draw(): void {
+  if (resizeTo && painter) {
+    // Resized and drawn in one task, so that the cleared canvas is never shown.
+    painter.resize(resizeTo.width, resizeTo.height);
+    resizeTo = undefined;
+  }
   const next = pending;
   pending = undefined;
   if (!next || !painter) return;
@@ -133,9 +140,12 @@ function receive(message: PaintMessage | PictureDelivery): void {
       message.port.onmessage = (event: MessageEvent<PictureDelivery>) => guarded(() => receive(event.data));
       return;
     case "resize":
-      painter?.resize(message.width, message.height);
+      resizeTo = { width: message.width, height: message.height };
+      // The frame on screen, drawn whole at the new size unless a newer one comes first.
+      pending ??= shown;
       shown = undefined;
       plainShown = false;
+      drawSoon();
       return;
     case "frame": {
       if (message.video) {
@@ -179,7 +189,8 @@ function receive(message: PaintMessage | PictureDelivery): void {
       if (held?.serial === message.serial) {
         held.bitmap.close();
         pictures.delete(message.name);
-      } else released.add(message.serial);
+      } else if (!held || held.serial < message.serial) released.add(message.serial);
+      // An older serial was replaced by a newer decode already, and closed then.
       return;
     }
   }

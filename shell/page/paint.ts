@@ -142,7 +142,7 @@ export class Layer {
       if (region && !overlaps(area, boxOf(x, y, w, h))) continue;
       ctx.globalAlpha = item.alpha;
       this.count.calls += 1;
-      if (copyAsIs(x, y, w, h, item.sourceWidth, item.sourceHeight)) {
+      if (copyAsIs(x, y, w, h, item.sourceWidth, item.sourceHeight, onWholePixels(item, kx, ky))) {
         // Decoded at its drawn size, rounded up: a plain copy, not a filtered redraw a fraction
         // of a pixel smaller, which costs ten times as much.
         ctx.imageSmoothingEnabled = false;
@@ -217,34 +217,51 @@ export class CanvasPainter implements Painter {
     return points.map(([x, y]) => [...this.main.ctx.getImageData(x, y, 1, 1).data.slice(0, 3)]);
   }
 
-  /** The items whose source is there; the others are left out until it is. */
+  /**
+   * The items whose source is there; the others are left out until it is. A picture is drawn
+   * by the size of the bitmap held, which a decode for another canvas scale may have replaced
+   * before the page heard of it.
+   */
   private resolve(items: readonly PaintItem[]): DrawItem[] {
     const out: DrawItem[] = [];
     for (const item of items) {
       const source = this.sourceOf(item);
-      if (source) out.push({ ...item, source });
+      if (!source) continue;
+      const held = item.kind === "picture" ? pixelSize(source) : undefined;
+      out.push(
+        held ? { ...item, source, sourceWidth: held.width, sourceHeight: held.height } : { ...item, source },
+      );
     }
     return out;
   }
 }
 
+function pixelSize(source: CanvasImageSource): { width: number; height: number } | undefined {
+  const { width, height } = source as { width?: unknown; height?: unknown };
+  return typeof width === "number" && typeof height === "number" ? { width, height } : undefined;
+}
+
+const isWhole = (v: number) => Math.abs(v - Math.round(v)) < 0.01;
+
+/**
+ * Placed on whole pixels of the canvas, or of the game area: at a canvas scale other than 1 a
+ * layout's whole-pixel places fall between canvas pixels, and are drawn at the nearest one.
+ */
+function onWholePixels(item: PaintItem, kx: number, ky: number): boolean {
+  return (isWhole(item.x) && isWhole(item.y)) || (isWhole(item.x * kx) && isWhole(item.y * ky));
+}
+
 /** Drawn upright on whole pixels within a pixel of its decoded size; something moving between pixels is not. */
 function copyAsIs(
-  x: number,
-  y: number,
+  _x: number,
+  _y: number,
   w: number,
   h: number,
   sourceWidth: number,
   sourceHeight: number,
+  whole: boolean,
 ): boolean {
-  return (
-    w > 0 &&
-    h > 0 &&
-    Math.abs(w - sourceWidth) < 1 &&
-    Math.abs(h - sourceHeight) < 1 &&
-    Math.abs(x - Math.round(x)) < 0.01 &&
-    Math.abs(y - Math.round(y)) < 0.01
-  );
+  return whole && w > 0 && h > 0 && Math.abs(w - sourceWidth) < 1 && Math.abs(h - sourceHeight) < 1;
 }
 
 /**

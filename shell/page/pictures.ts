@@ -1,14 +1,17 @@
 // Pictures in the browser: fetched and decoded in a worker into bitmaps no larger than any scene
-// draws them, and kept under a byte budget, least recently used out first, so that a return to a
-// recent scene is instant. The same loader hands a scene's sounds to the audio service, readies
-// the video, and fetches ahead, in idle time, what the scenes the running one leads to need.
+// draws them on the canvas, and kept under a byte budget, least recently used out first, so that
+// a return to a recent scene is instant. A picture is drawn at the size the scenes plan for it,
+// whatever its file's size; when the canvas takes another scale, the pictures on screen are
+// decoded again for it, and drawn from the bitmaps they had until then. The same loader hands a
+// scene's sounds to the audio service, readies the video, and fetches ahead, in idle time, what
+// the scenes the running one leads to need.
 
 import { mediaUrl } from "../../platform/game.ts";
 import type { ResourceIndex } from "../../platform/resources.ts";
 import type { Action, Rule, RuleBook } from "../../platform/rules.ts";
 import type { LoaderService, PictureService, PictureSize } from "../../platform/services.ts";
 import type { DecodeReply, DecodeRequest, DecoderSetup } from "./decode-worker.ts";
-import type { DrawLimits, DrawNeed } from "./draw-limits.ts";
+import { type CanvasScale, type DrawLimits, type DrawNeed, decodeSize, UNSCALED } from "./draw-limits.ts";
 
 /** What the loader needs of the audio service. */
 export interface SoundPrefetcher {
@@ -38,16 +41,24 @@ export interface Delivery {
   serial: number;
 }
 
+/** What, besides its uses, sets a picture's decoded size. */
+export interface DecodeFit {
+  /** The size the scenes plan for the picture. */
+  planned?: PictureSize;
+  canvas: CanvasScale;
+}
+
 export interface PictureDecoder {
   /**
-   * Fetches and decodes a picture no larger than `limit` asks. `onSize` hears the decoded size
-   * before the pixels exist. Rejects with an error that says what went wrong.
+   * Fetches and decodes a picture no larger than `limit` and `fit` ask. `onSize` hears the
+   * decoded size before the pixels exist. Rejects with an error that says what went wrong.
    */
   decode(
     url: string,
     limit: readonly DrawNeed[] | "full" | undefined,
     onSize: (size: PictureSize) => void,
     delivery?: Delivery,
+    fit?: DecodeFit,
   ): Promise<DecodedPicture>;
 }
 
@@ -60,9 +71,14 @@ export interface PictureOptions {
   whenIdle?: (work: () => void) => void;
   /** Hears of each released picture whose pixels were handed to the painter. */
   released?: (delivery: Delivery) => void;
+  /** The size the scenes plan for each picture, which it is drawn at, whatever its file's size. */
+  planned?: ReadonlyMap<string, PictureSize>;
 }
 
 export const PICTURE_BUDGET_BYTES = 512 * 1024 * 1024;
+
+// A file this many pixels off its planned size or fewer is the planned picture, cropped or padded.
+const SIZE_SLACK = 3;
 
 type EntryState = "queued" | "decoding" | "held" | "failed";
 
@@ -77,8 +93,16 @@ interface Entry {
   bitmap: ImageBitmap | undefined;
   /** The decoded size, once held. */
   decoded: PictureSize | undefined;
-  /** Tells this decode's pixels from an earlier one's of the same name. */
+  /** Tells this decode's pixels from an earlier one's of the same name: the one held, once held. */
   serial: number;
+  /** The file's own size, once read. */
+  natural: PictureSize | undefined;
+  /** A decode for another canvas scale, queued or under way, while the held one is drawn. */
+  again: boolean;
+  /** The serial of that decode, once under way. */
+  pending: number | undefined;
+  /** The canvas scale that the latest decode was asked for. */
+  canvas: CanvasScale;
   /** Whether the pixels went to the painter. */
   delivered: boolean;
   /** Decoded bytes, counted from the moment the size is known. */
@@ -112,6 +136,7 @@ export class BrowserPictures implements PictureService, LoaderService {
   private heldBytes = 0;
   private idleAsked = false;
   private decoderInstance: PictureDecoder | undefined;
+  private canvas: CanvasScale = UNSCALED;
   private readonly budget: number;
   private readonly whenIdle: (work: () => void) => void;
 
@@ -127,8 +152,21 @@ export class BrowserPictures implements PictureService, LoaderService {
     this.whenIdle = options.whenIdle ?? idleCallback;
   }
 
+  /** The size a picture is drawn at: the planned one, once its file is decoded. */
   size(name: string): PictureSize | undefined {
-    return this.sizes.get(name);
+    const natural = this.sizes.get(name);
+    return natural && (this.options.planned?.get(name) ?? natural);
+  }
+
+  /**
+   * The canvas now has this many pixels per game-area pixel: the running scene's pictures are
+   * decoded again at their drawn size on it, the others when a scene needs them again.
+   */
+  rescale(canvas: CanvasScale): void {
+    if (canvas.x === this.canvas.x && canvas.y === this.canvas.y) return;
+    this.canvas = { ...canvas };
+    for (const name of this.needed) this.refit(name);
+    this.pump();
   }
 
   /** The decoded picture, if it is held on this thread. */
@@ -156,6 +194,7 @@ export class BrowserPictures implements PictureService, LoaderService {
       if (entry.kind === "image") {
         const picture = this.picture(name, entry.file, url);
         picture.used = ++this.clock;
+        if (picture.state === "held") this.refit(name);
         if (picture.state === "held" || picture.state === "failed") continue;
         if (!picture.urgent) {
           picture.urgent = true;
@@ -204,9 +243,11 @@ export class BrowserPictures implements PictureService, LoaderService {
     for (const name of needed) {
       const entry = this.entries.get(name);
       if (entry) entry.used = now;
+      this.refit(name);
     }
     this.needed = needed;
     this.trim();
+    this.pump();
   }
 
   /** Fetches and decodes these in idle time, after whatever a scene waits for. */
@@ -254,6 +295,10 @@ export class BrowserPictures implements PictureService, LoaderService {
       bitmap: undefined,
       decoded: undefined,
       serial: ++this.serials,
+      natural: undefined,
+      again: false,
+      pending: undefined,
+      canvas: this.canvas,
       delivered: false,
       bytes: 0,
       used: 0,
@@ -262,6 +307,27 @@ export class BrowserPictures implements PictureService, LoaderService {
     this.entries.set(name, entry);
     this.queue.push(entry);
     return entry;
+  }
+
+  /** Queues a held picture's decode again when the canvas now draws it at another size. */
+  private refit(name: string): void {
+    const entry = this.entries.get(name);
+    if (entry?.state !== "held" || entry.again || !entry.natural || !entry.decoded) return;
+    if (entry.canvas === this.canvas) return;
+    const target = this.target(entry, entry.natural);
+    if (target.width === entry.decoded.width && target.height === entry.decoded.height) return;
+    entry.again = true;
+    // After what a scene waits for, before what is fetched only in case.
+    this.queue.splice(this.firstNotUrgent(), 0, entry);
+  }
+
+  private target(entry: Entry, natural: PictureSize): PictureSize {
+    return decodeSize(
+      natural,
+      this.limits.get(entry.name),
+      this.options.planned?.get(entry.name),
+      this.canvas,
+    );
   }
 
   private firstNotUrgent(): number {
@@ -286,6 +352,10 @@ export class BrowserPictures implements PictureService, LoaderService {
   }
 
   private start(entry: Entry): void {
+    if (entry.again) {
+      this.startAgain(entry);
+      return;
+    }
     this.active += 1;
     entry.state = "decoding";
     const count = (bytes: number) => {
@@ -301,16 +371,21 @@ export class BrowserPictures implements PictureService, LoaderService {
           this.trim();
         },
         { name: entry.name, serial: entry.serial },
+        this.fit(entry),
       )
       .then(
         ({ bitmap, width, height, natural }) => {
           this.sizes.set(entry.name, natural);
+          this.checkSize(entry, natural);
+          entry.natural = natural;
           entry.bitmap = bitmap;
           entry.delivered = bitmap === undefined;
           entry.decoded = { width, height };
           entry.state = "held";
           count(width * height * 4);
           this.trim();
+          // The canvas changed its scale while the picture was on its way.
+          if (this.needed.has(entry.name)) this.refit(entry.name);
         },
         (error: unknown) => {
           count(0);
@@ -323,6 +398,77 @@ export class BrowserPictures implements PictureService, LoaderService {
         entry.settle();
         this.pump();
       });
+  }
+
+  /**
+   * Decodes a held picture again at its size on the canvas now; the one held stays drawn until
+   * the new one replaces it, and both count against the budget meanwhile.
+   */
+  private startAgain(entry: Entry): void {
+    this.active += 1;
+    const serial = ++this.serials;
+    let extra = 0;
+    const count = (bytes: number) => {
+      this.heldBytes += bytes - extra;
+      extra = bytes;
+    };
+    const current = () => this.entries.get(entry.name) === entry;
+    this.decoder()
+      .decode(
+        entry.url,
+        this.limits.get(entry.name),
+        (size) => count(size.width * size.height * 4),
+        { name: entry.name, serial },
+        this.fit(entry),
+      )
+      .then(
+        ({ bitmap, width, height }) => {
+          if (!current()) {
+            // Released meanwhile: the painter was told of this serial too.
+            bitmap?.close();
+            count(0);
+            return;
+          }
+          entry.bitmap?.close();
+          entry.bitmap = bitmap;
+          entry.serial = serial;
+          entry.decoded = { width, height };
+          count(0);
+          this.heldBytes += width * height * 4 - entry.bytes;
+          entry.bytes = width * height * 4;
+          this.trim();
+        },
+        () => count(0),
+      )
+      .finally(() => {
+        entry.again = false;
+        entry.pending = undefined;
+        this.active -= 1;
+        if (current() && this.needed.has(entry.name)) this.refit(entry.name);
+        this.pump();
+      });
+    entry.pending = serial;
+  }
+
+  private fit(entry: Entry): DecodeFit {
+    entry.canvas = this.canvas;
+    return { planned: this.options.planned?.get(entry.name), canvas: this.canvas };
+  }
+
+  /** One line for a file whose size is not the planned one: it is drawn at the planned size. */
+  private checkSize(entry: Entry, natural: PictureSize): void {
+    const planned = this.options.planned?.get(entry.name);
+    if (
+      !planned ||
+      (Math.abs(natural.width - planned.width) <= SIZE_SLACK &&
+        Math.abs(natural.height - planned.height) <= SIZE_SLACK)
+    )
+      return;
+    this.warnOnce(
+      entry.file,
+      `is ${natural.width} x ${natural.height} pixels where ${planned.width} x ${planned.height} were planned; it is drawn at the planned size`,
+      "",
+    );
   }
 
   /** Releases pictures no scene waits for, least recently used first, until the budget holds. */
@@ -340,15 +486,23 @@ export class BrowserPictures implements PictureService, LoaderService {
 
   private release(entry: Entry): void {
     entry.bitmap?.close();
-    if (entry.delivered) this.options.released?.({ name: entry.name, serial: entry.serial });
+    if (entry.delivered) {
+      this.options.released?.({ name: entry.name, serial: entry.serial });
+      // A decode under way for another scale is let go of when it arrives.
+      if (entry.pending !== undefined) this.options.released?.({ name: entry.name, serial: entry.pending });
+    }
+    if (entry.again) {
+      const at = this.queue.indexOf(entry);
+      if (at >= 0) this.queue.splice(at, 1);
+    }
     this.heldBytes -= entry.bytes;
     this.entries.delete(entry.name);
   }
 
-  private warnOnce(file: string, what: string): void {
+  private warnOnce(file: string, what: string, outcome = "; it is left out"): void {
     if (this.warned.has(file)) return;
     this.warned.add(file);
-    console.warn(`Media file "${file}" ${what}; it is left out.`);
+    console.warn(`Media file "${file}" ${what}${outcome}.`);
   }
 }
 
@@ -400,6 +554,7 @@ export class WorkerDecoder implements PictureDecoder {
     limit: readonly DrawNeed[] | "full" | undefined,
     onSize: (size: PictureSize) => void,
     delivery?: Delivery,
+    fit?: DecodeFit,
   ): Promise<DecodedPicture> {
     const slot = this.workers.reduce((a, b) => (b.busy < a.busy ? b : a));
     const id = this.next++;
@@ -407,7 +562,15 @@ export class WorkerDecoder implements PictureDecoder {
     const absolute = new URL(url, document.baseURI).href;
     return new Promise((resolve, reject) => {
       this.waiting.set(id, { onSize, resolve, reject, slot });
-      const request: DecodeRequest = { kind: "decode", id, url: absolute, limit, delivery };
+      const request: DecodeRequest = {
+        kind: "decode",
+        id,
+        url: absolute,
+        limit,
+        planned: fit?.planned,
+        canvas: fit?.canvas,
+        delivery,
+      };
       slot.worker.postMessage(request);
     });
   }

@@ -77,7 +77,7 @@ export interface Placement {
 
 /** An element the renderer places and shows. */
 export interface Placed {
-  style: Placement & { display?: string; pointerEvents?: string };
+  style: Placement & { display?: string; pointerEvents?: string; imageRendering?: string };
 }
 
 /** The video's element, placed, faded and shown by the renderer. */
@@ -117,6 +117,8 @@ export class Renderer {
   /** Whether the video's element and the canvas above are shown. */
   private videoShown = false;
   private backing = { width: 0, height: 0 };
+  /** Canvas pixels per game-area pixel, across and down. */
+  canvasScale = { x: 1, y: 1 };
   private readonly painter: Painter;
   private readonly gameWidth: number;
   private readonly gameHeight: number;
@@ -154,12 +156,19 @@ export class Renderer {
     this.viewport = v;
     const place = this.placement(0, 0, this.gameWidth, this.gameHeight);
     setPlacement(this.parts.canvas.style, place);
+    // A window a whole number of times the game area shows each canvas pixel as a square of
+    // window pixels: the same picture as a smooth scaling, which the compositor, drawing without
+    // a graphics processor, pays for in every frame (about ten times a plain copy).
+    const rendering = v.scale >= 2 && Number.isInteger(v.scale) ? "pixelated" : "";
+    if ((this.parts.canvas.style.imageRendering ?? "") !== rendering)
+      this.parts.canvas.style.imageRendering = rendering;
     if (this.stacked && this.parts.above) setPlacement(this.parts.above.style, place);
     const backing = Math.min(1, v.scale);
     const width = Math.max(1, Math.round(this.gameWidth * backing));
     const height = Math.max(1, Math.round(this.gameHeight * backing));
     if (this.backing.width === width && this.backing.height === height) return false;
     this.backing = { width, height };
+    this.canvasScale = { x: width / this.gameWidth, y: height / this.gameHeight };
     this.painter.resize(width, height);
     // The video's place follows the game area's: the next frame sets it again.
     this.plain = undefined;
@@ -213,6 +222,13 @@ export class Renderer {
     }
     this.painter.frame(list.background, items.slice(0, at), items.slice(at + 1));
     this.showVideo(video);
+  }
+
+  /** Whether the video drawn in the last frame has a newer frame to show since. */
+  videoMoved(): boolean {
+    if (this.stacked) return false;
+    const shown = this.lastDrawn.find((i) => i.kind === "video");
+    return shown !== undefined && shown.stamp !== this.parts.videoSource.frameStamp();
   }
 
   /** Places, fades and shows the video's element, or hides it with the canvas above it. */

@@ -77,8 +77,23 @@ export class ElementVideo implements VideoService {
     return e.videoWidth > 0 ? e : undefined;
   }
 
-  /** Changes whenever the element has a new frame to show. */
+  /**
+   * Changes whenever the element has a new frame to show: the frame's own time, read from the
+   * decoder's output at this moment. The frame callback's count would lag a refresh whenever the
+   * decoder presents its frame just after the page's frame began.
+   */
   frameStamp(): number {
+    const e = this.frame();
+    if (e && typeof VideoFrame === "function") {
+      try {
+        const frame = new VideoFrame(e);
+        const time = frame.timestamp;
+        frame.close();
+        return time;
+      } catch {
+        // No frame to take at this moment: counted as below.
+      }
+    }
     if (typeof this.element.requestVideoFrameCallback === "function") return this.presented;
     return this.element.getVideoPlaybackQuality().totalVideoFrames;
   }

@@ -1,8 +1,11 @@
 // The exhibit page in a headless Chromium: the loading screen, the splash's pictures in turn,
 // pointer input in game-area pixels at other window sizes, and the window requests.
 
+import path from "node:path";
 import { createCanvas, loadImage } from "@napi-rs/canvas";
 import { afterEach, describe, expect, it } from "vitest";
+import type { DrawnItem } from "../../shell/page/test-hook.ts";
+import { MEDIA } from "../../tools/page-tools.ts";
 import { browserAvailable, type OpenPage, openPage } from "../helpers/browser.ts";
 
 let open: OpenPage | undefined;
@@ -159,6 +162,84 @@ describe.skipIf(!browserAvailable)("pictures", () => {
     const drawnTitle = await open.hook((h) => h.drawn().find((d) => d.name === "Letras\\Titulo-Menu.png"));
     expect(title?.scaleX).toBe(0.5);
     expect(drawnTitle?.sourceWidth).toBe(Math.ceil(drawnTitle?.width ?? 0));
+  });
+
+  const drawnPicture = (o: OpenPage, name: string): Promise<DrawnItem | undefined> =>
+    o.page.evaluate((n) => window.__orzal?.drawn().find((d) => d.name === n), name);
+
+  it("decodes an owner's file four times its planned size at the size drawn, and says so once", async () => {
+    const file = "Titulo-Menu.png";
+    // The stand-in has the planned size.
+    const { width, height } = await loadImage(path.join(MEDIA, file));
+    const big = createCanvas(width * 4, height * 4);
+    const ctx = big.getContext("2d");
+    ctx.fillStyle = "#c84";
+    ctx.fillRect(0, 0, big.width, big.height);
+    const png = big.toBuffer("image/png");
+    open = await openPage({
+      scene: "Menu",
+      prepare: async (context) => {
+        await context.route(`**/media/${file}`, (r) =>
+          r.fulfill({ status: 200, contentType: "image/png", body: png }),
+        );
+      },
+    });
+    // Drawn at half its planned size, as with the planned file, and decoded at that size.
+    expect(await drawnPicture(open, "Letras\\Titulo-Menu.png")).toMatchObject({
+      width: width / 2,
+      height: height / 2,
+      sourceWidth: Math.ceil(width / 2),
+      sourceHeight: Math.ceil(height / 2),
+    });
+    const lines = open.warnings.filter((w) => w.includes(file));
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toContain(`${width * 4} x ${height * 4}`);
+    expect(lines[0]).toContain(`${width} x ${height}`);
+    expect(open.errors).toEqual([]);
+  });
+
+  it("decodes the pictures for the canvas's scale, and keeps every one drawn through a resize", async () => {
+    const fondo = "Fondos\\Fondo Menu.png";
+    open = await openPage({ scene: "Menu", viewport: { width: 1280, height: 720 } });
+    const o = open;
+    await o.page.mouse.move(2, 2);
+    // Two thirds of the game area: the background, stretched to 1920 x 1088, decoded at 1280 x 726.
+    await o.page.waitForFunction(
+      (n) => window.__orzal?.drawn().find((d) => d.name === n)?.sourceWidth === 1280,
+      fondo,
+    );
+    expect(await drawnPicture(o, fondo)).toMatchObject({
+      width: 1920,
+      height: 1088,
+      sourceWidth: 1280,
+      sourceHeight: 726,
+    });
+    const count = (await o.hook((h) => h.drawn())).length;
+    // Every frame from the resize on draws every picture, from the bitmaps held until new ones land.
+    await o.page.evaluate(() => {
+      const counts: number[] = [];
+      (window as unknown as { counts: number[] }).counts = counts;
+      const sample = () => {
+        counts.push(window.__orzal?.drawn().length ?? 0);
+        if (counts.length < 90) requestAnimationFrame(sample);
+      };
+      requestAnimationFrame(sample);
+    });
+    // The maximized window that Escape gives: a 1758 x 989 game area.
+    await o.page.setViewportSize({ width: 1758, height: 989 });
+    await o.page.waitForFunction(() => (window as unknown as { counts: number[] }).counts.length >= 90);
+    const counts = await o.page.evaluate(() => (window as unknown as { counts: number[] }).counts);
+    expect(new Set(counts)).toEqual(new Set([count]));
+    await o.page.waitForFunction(
+      (n) => window.__orzal?.drawn().find((d) => d.name === n)?.sourceWidth === 1758,
+      fondo,
+    );
+    // 1088 x 989 / 1080 = 996.3, rounded up.
+    expect(await drawnPicture(o, fondo)).toMatchObject({ sourceWidth: 1758, sourceHeight: 997 });
+    // The drawing worker's canvas shows the scene, not a cleared canvas.
+    const worker = await o.hook((h) => h.drawingWorker([[879, 494]]));
+    expect(worker?.pixels[0]).not.toEqual([0, 0, 0]);
+    expect(o.errors).toEqual([]);
   });
 });
 

@@ -26,6 +26,8 @@ import {
 } from "../../../shell/page/pictures.ts";
 import { fixtureProject, place, sceneRecord, sprite } from "../../helpers/fixture.ts";
 
+const UNIT = { x: 1, y: 1 };
+
 describe("decoded size", () => {
   const natural = { width: 4000, height: 2000 };
   it.each([
@@ -42,6 +44,54 @@ describe("decoded size", () => {
     ["at least one pixel", [{ scale: 0 }], { width: 1, height: 1 }],
   ])("%s", (_, needs, expected) => {
     expect(decodeSize(natural, needs)).toEqual(expected);
+  });
+
+  const planned = { width: 1920, height: 1080 };
+  it.each([
+    [
+      "a file four times the planned size: the planned size",
+      { width: 7680, height: 4320 },
+      [{ scale: 1 }],
+      UNIT,
+      planned,
+    ],
+    [
+      "a file four times the planned size, at half scale",
+      { width: 7680, height: 4320 },
+      [{ scale: 0.5 }],
+      UNIT,
+      { width: 960, height: 540 },
+    ],
+    [
+      "a canvas two thirds of the game area",
+      planned,
+      [{ scale: 1 }],
+      { x: 2 / 3, y: 2 / 3 },
+      { width: 1280, height: 720 },
+    ],
+    [
+      "a maximized window's 1758 x 989 canvas",
+      { width: 3840, height: 2160 },
+      [{ scale: 1 }],
+      { x: 1758 / 1920, y: 989 / 1080 },
+      { width: 1758, height: 989 },
+    ],
+    [
+      "a custom size on a canvas of another scale",
+      { width: 4850, height: 3233 },
+      [{ width: 1920, height: 1088 }],
+      { x: 2 / 3, y: 2 / 3 },
+      { width: 1280, height: 726 },
+    ],
+    [
+      "a file smaller than planned: never above the file",
+      { width: 960, height: 540 },
+      [{ scale: 1 }],
+      UNIT,
+      { width: 960, height: 540 },
+    ],
+  ])("%s", (_, file, needs, canvas, expected) => {
+    expect(decodeSize(file, needs, planned, canvas)).toEqual(expected);
   });
 });
 
@@ -383,6 +433,136 @@ describe("the page's picture loader", () => {
     expect(t.pictures.size("Roto\\roto.png")).toBeUndefined();
     expect(warnings).toEqual(['Media file "roto.png" could not be decoded; it is left out.']);
     expect(t.decoded.filter((u) => u.includes("roto"))).toHaveLength(1);
+  });
+});
+
+describe("pictures for the canvas's scale and at their planned size", () => {
+  // Scene A shows a background planned at 1920 x 1080, drawn whole; scene B a 400 x 300 panel.
+  const resources = new ResourceIndex(
+    assignFileNames([
+      { name: "A\\fondo.png", kind: "image" },
+      { name: "B\\panel.png", kind: "image" },
+    ]),
+  );
+  const planned = new Map([
+    ["A\\fondo.png", { width: 1920, height: 1080 }],
+    ["B\\panel.png", { width: 400, height: 300 }],
+  ]);
+  const limits = new Map([
+    ["A\\fondo.png", [{ scale: 1 }]],
+    ["B\\panel.png", [{ scale: 1 }]],
+  ]);
+
+  /** `files`: each file's own size. Decodes finish only when asked to. */
+  function setup(files: Record<string, { width: number; height: number }>) {
+    const asked: { file: string; canvas: { x: number; y: number } | undefined }[] = [];
+    const closed: string[] = [];
+    const waiting: (() => void)[] = [];
+    const decoder: PictureDecoder = {
+      decode(url, limit, onSize, _delivery, fit) {
+        const file = decodeURIComponent(url.slice(url.lastIndexOf("/") + 1));
+        asked.push({ file, canvas: fit?.canvas });
+        const natural = files[file]!;
+        const size = decodeSize(natural, limit, fit?.planned, fit?.canvas);
+        return new Promise((resolve) =>
+          waiting.push(() => {
+            onSize(size);
+            const bitmap = { ...size, close: () => closed.push(`${file} ${size.width} x ${size.height}`) };
+            resolve({ bitmap: bitmap as unknown as ImageBitmap, ...size, natural });
+          }),
+        );
+      },
+    };
+    const pictures = new BrowserPictures(resources, limits, { prefetch: async () => {} }, new Set(), {
+      decoder,
+      whenIdle: (work) => work(),
+      planned,
+    });
+    const settle = async () => {
+      while (waiting.length > 0) {
+        waiting.shift()!();
+        await new Promise((r) => setTimeout(r, 0));
+      }
+    };
+    const enter = async (name: string) => {
+      let done = false;
+      pictures.load([name], () => {
+        done = true;
+      });
+      await settle();
+      expect(done).toBe(true);
+      pictures.keepOnly([name]);
+    };
+    return { pictures, asked, closed, waiting, settle, enter };
+  }
+
+  it("decodes the running scene's pictures again for a new canvas scale, drawing the ones held until then", async () => {
+    const t = setup({ "fondo.png": { width: 1920, height: 1080 }, "panel.png": { width: 400, height: 300 } });
+    await t.enter("B\\panel.png");
+    await t.enter("A\\fondo.png");
+    // Escape: a 1280 x 720 canvas.
+    t.pictures.rescale({ x: 2 / 3, y: 2 / 3 });
+    expect(t.asked.at(-1)).toEqual({ file: "fondo.png", canvas: { x: 2 / 3, y: 2 / 3 } });
+    // Until the new decode lands, the one held is drawn.
+    expect(t.pictures.decoded("A\\fondo.png")).toEqual({ width: 1920, height: 1080 });
+    expect(t.pictures.bitmap("A\\fondo.png")).toBeDefined();
+    await t.settle();
+    expect(t.pictures.decoded("A\\fondo.png")).toEqual({ width: 1280, height: 720 });
+    expect(t.closed).toEqual(["fondo.png 1920 x 1080"]);
+    // The size the scenes draw it at is unchanged.
+    expect(t.pictures.size("A\\fondo.png")).toEqual({ width: 1920, height: 1080 });
+    expect(t.pictures.decodedBytes()).toBe((1280 * 720 + 400 * 300) * 4);
+    // The panel's scene is not running: decoded again only when it is entered again, which
+    // does not wait for it.
+    expect(t.asked.filter((a) => a.file === "panel.png")).toHaveLength(1);
+    let ready = false;
+    t.pictures.load(["B\\panel.png"], () => {
+      ready = true;
+    });
+    expect(ready).toBe(true);
+    t.pictures.keepOnly(["B\\panel.png"]);
+    await t.settle();
+    expect(t.pictures.decoded("B\\panel.png")).toEqual({ width: 267, height: 200 });
+  });
+
+  it("decodes again a picture whose decode was under way when the canvas changed its scale", async () => {
+    const t = setup({ "fondo.png": { width: 1920, height: 1080 }, "panel.png": { width: 400, height: 300 } });
+    let done = false;
+    t.pictures.load(["A\\fondo.png"], () => {
+      done = true;
+    });
+    t.pictures.keepOnly(["A\\fondo.png"]);
+    t.pictures.rescale({ x: 1758 / 1920, y: 989 / 1080 });
+    await t.settle();
+    expect(done).toBe(true);
+    expect(t.pictures.decoded("A\\fondo.png")).toEqual({ width: 1758, height: 989 });
+    expect(t.waiting).toHaveLength(0);
+  });
+
+  it("draws a file of another size at the planned size, decoded no larger, and names both sizes once", async () => {
+    const warnings: string[] = [];
+    const warn = console.warn;
+    console.warn = (text: string) => warnings.push(text);
+    try {
+      // Four times the planned size, and a panel two pixels off its plan.
+      const t = setup({
+        "fondo.png": { width: 7680, height: 4320 },
+        "panel.png": { width: 402, height: 299 },
+      });
+      await t.enter("A\\fondo.png");
+      await t.enter("B\\panel.png");
+      await t.enter("A\\fondo.png");
+      expect(t.pictures.size("A\\fondo.png")).toEqual({ width: 1920, height: 1080 });
+      expect(t.pictures.decoded("A\\fondo.png")).toEqual({ width: 1920, height: 1080 });
+      expect(t.pictures.size("B\\panel.png")).toEqual({ width: 400, height: 300 });
+      expect(t.pictures.decodedBytes()).toBe((1920 * 1080 + 400 * 299) * 4);
+    } finally {
+      console.warn = warn;
+    }
+    expect(warnings).toHaveLength(1);
+    expect(warnings[0]).toContain("fondo.png");
+    expect(warnings[0]).toContain("7680 x 4320");
+    expect(warnings[0]).toContain("1920 x 1080");
   });
 });
 

@@ -85,6 +85,8 @@ function setup(window: WindowSize = { width: W, height: H, devicePixelRatio: 1 }
     ["grande", picture(600, 240, 60)],
     ["letrero", picture(900, 90, 300)],
     ["video", picture(960, 540, 120)],
+    // "boton" decoded for a canvas of two thirds of the game area's size.
+    ["boton 2/3", picture(200, 80, 20)],
   ]);
   const calls: Call[] = [];
   const { canvas, ctx, style, target } = recordingCanvas(calls, false);
@@ -251,9 +253,13 @@ describe("drawing only what changed", () => {
     r.calls.length = 0;
     r.renderer.drawFrame(frame);
     expect(r.calls).toEqual([]);
+    expect(r.renderer.videoMoved()).toBe(false);
+    // A frame the decoder presented after the game's frame: seen before the next one.
     r.nextVideoFrame();
+    expect(r.renderer.videoMoved()).toBe(true);
     r.renderer.drawFrame(frame);
     expect(r.calls.filter((c) => c.name === "drawImage")).toHaveLength(1);
+    expect(r.renderer.videoMoved()).toBe(false);
   });
 
   it("draws a changed frame whole after the loading screen and after a resize", () => {
@@ -402,6 +408,33 @@ describe("the filter of each drawing", () => {
     if (smoothing) expect(draw.quality).toBe(quality);
   });
 
+  it.each([
+    [
+      "decoded for the canvas's scale, at a whole game pixel: a plain copy on the nearest canvas pixel",
+      item("A", "boton 2/3", 10, 20, 300, 120),
+      false,
+      "low",
+    ],
+    [
+      "decoded for the canvas's scale, between game pixels: linear",
+      item("A", "boton 2/3", 10.5, 20, 300, 120),
+      true,
+      "low",
+    ],
+    [
+      "decoded for a scale of 1 and drawn at 2/3: the good filter",
+      item("A", "boton", 10, 20, 300, 120),
+      true,
+      "high",
+    ],
+  ])("in a 1280 x 720 window, %s", (_, command, smoothing, quality) => {
+    const r = setup({ width: 1280, height: 720, devicePixelRatio: 1 });
+    r.renderer.drawFrame(list([command]));
+    const draw = r.calls.find((c) => c.name === "drawImage")!;
+    expect(draw.smoothing).toBe(smoothing);
+    if (smoothing) expect(draw.quality).toBe(quality);
+  });
+
   it("filters well what a small window shrinks", () => {
     const r = setup({ width: 960, height: 540, devicePixelRatio: 1 });
     r.renderer.drawFrame(list([item("A", "boton", 10, 20, 300, 120)]));
@@ -410,6 +443,23 @@ describe("the filter of each drawing", () => {
 });
 
 describe("the canvas against the window", () => {
+  it.each([
+    [{ width: 3840, height: 2160, devicePixelRatio: 1 }, "pixelated"],
+    [{ width: 1920, height: 1080, devicePixelRatio: 2 }, "pixelated"],
+    [{ width: 2560, height: 1440, devicePixelRatio: 1 }, ""],
+    [{ width: 1920, height: 1080, devicePixelRatio: 1 }, ""],
+  ])(
+    "in a window of %o, each canvas pixel is shown as a square of window pixels: %o",
+    (window, rendering) => {
+      const r = setup(window);
+      expect((r.style as { imageRendering?: string }).imageRendering ?? "").toBe(rendering);
+      // Back to a window the canvas fills one to one.
+      Object.assign(r.size, { width: 1920, height: 1080, devicePixelRatio: 1 });
+      r.renderer.fit();
+      expect((r.style as { imageRendering?: string }).imageRendering ?? "").toBe("");
+    },
+  );
+
   it.each([
     // window (CSS pixels and ratio) -> canvas pixels, canvas place in CSS pixels
     [{ width: 1920, height: 1080, devicePixelRatio: 1 }, [1920, 1080], ["0px", "0px", "1920px", "1080px"]],
