@@ -170,6 +170,16 @@ export class CanvasPainter implements Painter {
   readonly count = { calls: 0 };
   private readonly main: Layer;
   private readonly over: Layer | undefined;
+  /** The last frame or plain screen asked for, to draw again whole. */
+  private last:
+    | {
+        kind: "frame";
+        background: number;
+        below: readonly PaintItem[];
+        above: readonly PaintItem[] | undefined;
+      }
+    | { kind: "plain"; rgb: number; alpha: number }
+    | undefined;
 
   constructor(
     main: Surface,
@@ -192,11 +202,13 @@ export class CanvasPainter implements Painter {
   }
 
   frame(background: number, below: readonly PaintItem[], above: readonly PaintItem[] | undefined): void {
+    this.last = { kind: "frame", background, below, above };
     this.main.draw(background, this.resolve(below));
     if (above && this.over) this.over.draw(undefined, this.resolve(above));
   }
 
   plain(rgb: number, alpha: number): void {
+    this.last = { kind: "plain", rgb, alpha };
     this.main.shown = undefined;
     const ctx = this.main.ctx;
     const { width, height } = this.main.canvas;
@@ -210,6 +222,21 @@ export class CanvasPainter implements Painter {
     ctx.fillRect(0, 0, width, height);
     this.count.calls += 1;
     ctx.globalAlpha = 1;
+  }
+
+  /**
+   * Draws the last frame again whole, with the sources held now: the canvases or the picture
+   * the compositor holds of them may be lost. `cleared`: the canvases were emptied.
+   */
+  repaint(cleared: boolean): void {
+    for (const layer of [this.main, this.over]) {
+      if (!layer) continue;
+      if (cleared) layer.resized();
+      else layer.shown = undefined;
+    }
+    const last = this.last;
+    if (last?.kind === "frame") this.frame(last.background, last.below, last.above);
+    else if (last) this.plain(last.rgb, last.alpha);
   }
 
   /** RGB of game-canvas pixels (tests). */
