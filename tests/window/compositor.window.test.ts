@@ -8,7 +8,10 @@ import { missingTools, sleep, WindowStand, waitFor } from "../helpers/window.ts"
 
 const stand = new WindowStand();
 
-const screenHash = async () => createHash("sha1").update(await stand.screenshot()).digest("hex");
+const screenHash = async () =>
+  createHash("sha1")
+    .update(await stand.screenshot())
+    .digest("hex");
 
 /** Waits until two screens a second apart are the same and lit: a still scene. */
 async function stillScreen(ms: number): Promise<boolean> {
@@ -27,7 +30,9 @@ describe.skipIf(missingTools.length > 0)("the picture when the compositor is los
   beforeAll(() => stand.start(), 120_000);
   afterAll(() => stand.stop());
 
-  it("is back within 2 s of the GPU process being killed on the still menu", { timeout: 150_000 }, async () => {
+  it("is back within 2 s of the GPU process being killed on the still menu", {
+    timeout: 150_000,
+  }, async () => {
     const app = await stand.launch();
     const start = await waitFor(() => stand.seen(), stand.showsExhibit(true), 20_000);
     stand.expectExhibit(start, true, "at start");
@@ -55,7 +60,10 @@ describe.skipIf(missingTools.length > 0)("the picture when the compositor is los
       (n) => n > 0,
       3000,
     );
-    expect(stand.said.filter((l) => l.includes("drawn again whole")), stand.log()).toHaveLength(1);
+    expect(
+      stand.said.filter((l) => l.includes("drawn again whole")),
+      stand.log(),
+    ).toHaveLength(1);
     expect(stand.log()).not.toContain("The browser ended");
     console.log(`GPU process killed on the menu: the exhibit back after ${took} ms`);
   });
