@@ -55,7 +55,14 @@ export class PictureKeeper {
   }
 }
 
-/** The operator's line for a recovery; numbered, so that each one is printed. */
-export function recoveryLine(lostMs: number, recoveries: number): string {
-  return `The drawing canvas was lost for ${(lostMs / 1000).toFixed(1)} s; drawn again whole (recovery ${recoveries}).`;
+/**
+ * The operator's line for a recovery. The launcher prints a page's line once, so each one is
+ * numbered and timed: a reloaded page counts from 1 again.
+ */
+export function recoveryLine(lostMs: number, recoveries: number, at: Date): string {
+  const time = at.toTimeString().slice(0, 8);
+  return (
+    `The drawing canvas was lost for ${(lostMs / 1000).toFixed(1)} s; ` +
+    `drawn again whole (recovery ${recoveries}, at ${time}).`
+  );
 }

@@ -81,7 +81,8 @@ export class WorkerPainter implements Painter {
         const { kind: _, id, ...state } = report;
         this.reads.get(id)?.(state);
         this.reads.delete(id);
-      } else if (report.kind === "recovered") console.warn(recoveryLine(report.lostMs, report.recoveries));
+      } else if (report.kind === "recovered")
+        console.warn(recoveryLine(report.lostMs, report.recoveries, new Date()));
       else console.error(`Drawing failed: ${report.what}`);
     };
     this.worker.onerror = (event) => console.error(`The drawing worker stopped: ${event.message}`);

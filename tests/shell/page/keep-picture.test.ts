@@ -84,9 +84,13 @@ describe("when the drawing worker draws its frame again whole", () => {
   });
 
   it("gives each recovery a line of its own, with how long the picture was lost", () => {
-    const first = recoveryLine(520, 1);
+    const at = new Date(2027, 0, 2, 20, 41, 3);
+    const first = recoveryLine(520, 1, at);
     expect(first).toContain("0.5 s");
-    expect(recoveryLine(520, 2)).not.toBe(first);
+    expect(first).toContain("20:41:03");
+    expect(recoveryLine(520, 2, at)).not.toBe(first);
+    // A reloaded page counts from 1 again.
+    expect(recoveryLine(520, 1, new Date(2027, 0, 2, 20, 41, 9))).not.toBe(first);
   });
 });
 
