@@ -1,29 +1,26 @@
 // The picture kept on screen whatever the browser's compositor loses. Frames draw only what
 // changed, so a canvas emptied by a lost context, or a picture the compositor dropped, would
 // stay black on a still scene. A canvas that comes back is drawn again whole at once; and since
-// not every loss is told, the last frame is drawn again whole at a low rate all the same.
+// not every loss is told, the last frame is drawn again all the same, a band at each check, so
+// that all of it is drawn again every second and no drawing of it holds up a frame for long.
 
-/** How often the last frame is drawn again whole, told of a loss or not. */
-export const REFRESH_MS = 1000;
-/** How often the worker asks the context whether it is lost. */
+/** How often the worker asks the context whether it is lost, and draws a band again. */
 export const CHECK_MS = 250;
+/** The bands the frame is drawn again in, one per check: the whole frame once a second. */
+export const BANDS = 4;
 
 export type KeepStep =
   /** The canvas is back from a loss, emptied: draw the frame whole and say so. */
   | { kind: "restored"; lostMs: number; recoveries: number }
-  /** Time for the steady whole drawing. */
-  | { kind: "refresh" }
+  /** Draw band `band` of `bands` again, from the top. */
+  | { kind: "refresh"; band: number; bands: number }
   | undefined;
 
-/** When the drawing worker draws its last frame again whole. */
+/** When the drawing worker draws its last frame again, whole or a band of it. */
 export class PictureKeeper {
   private lostSince: number | undefined;
-  private lastWhole: number;
+  private band = 0;
   private recoveries = 0;
-
-  constructor(now: number) {
-    this.lastWhole = now;
-  }
 
   /** The context was lost: nothing drawn shows until it is back. */
   lost(now: number): void {
@@ -35,7 +32,6 @@ export class PictureKeeper {
     if (this.lostSince === undefined) return undefined;
     const lostMs = now - this.lostSince;
     this.lostSince = undefined;
-    this.lastWhole = now;
     this.recoveries += 1;
     return { kind: "restored", lostMs, recoveries: this.recoveries };
   }
@@ -48,10 +44,9 @@ export class PictureKeeper {
     }
     const back = this.restored(now);
     if (back) return back;
-    if (now - this.lastWhole < REFRESH_MS) return undefined;
-    // Counted from the last whole drawing, so a slow check never makes two in a row.
-    this.lastWhole = now;
-    return { kind: "refresh" };
+    const band = this.band;
+    this.band = (band + 1) % BANDS;
+    return { kind: "refresh", band, bands: BANDS };
   }
 }
 

@@ -189,16 +189,19 @@ function receive(message: PaintMessage | PictureDelivery): void {
   }
 }
 
-/** Draws the last frame again whole when the canvas comes back from a loss, and now and then. */
+/** Draws the last frame again whole when the canvas comes back from a loss, and band by band all the time. */
 function keepPicture(canvas: OffscreenCanvas): void {
-  const keeper = new PictureKeeper(performance.now());
+  const keeper = new PictureKeeper();
   const context = canvas.getContext("2d");
   const act = (step: KeepStep) => {
     if (!step || !painter) return;
     // Not a frame of the page's: no answer, and its drawing calls are no frame's.
-    painter.repaint(step.kind === "restored");
-    if (step.kind === "restored")
-      scope.postMessage({ kind: "recovered", lostMs: step.lostMs, recoveries: step.recoveries });
+    if (step.kind === "refresh") {
+      painter.refreshBand(step.band, step.bands);
+      return;
+    }
+    painter.repaint();
+    scope.postMessage({ kind: "recovered", lostMs: step.lostMs, recoveries: step.recoveries });
   };
   canvas.addEventListener("contextlost", () => keeper.lost(performance.now()));
   canvas.addEventListener("contextrestored", () => guarded(() => act(keeper.restored(performance.now()))));

@@ -158,6 +158,13 @@ export class Layer {
   /** A fresh canvas is transparent. */
   private isClear = true;
 
+  /** Draws band `band` of `bands`, from the top, again: what is there is drawn over, not compared. */
+  redrawBand(background: number | undefined, items: readonly DrawItem[], band: number, bands: number): void {
+    const top = Math.floor((this.canvas.height * band) / bands);
+    const bottom = Math.floor((this.canvas.height * (band + 1)) / bands);
+    if (bottom > top) this.paint(background, items, { left: 0, top, right: this.canvas.width, bottom });
+  }
+
   resized(): void {
     this.shown = undefined;
     this.isClear = true;
@@ -224,19 +231,24 @@ export class CanvasPainter implements Painter {
     ctx.globalAlpha = 1;
   }
 
-  /**
-   * Draws the last frame again whole, with the sources held now: the canvases or the picture
-   * the compositor holds of them may be lost. `cleared`: the canvases were emptied.
-   */
-  repaint(cleared: boolean): void {
-    for (const layer of [this.main, this.over]) {
-      if (!layer) continue;
-      if (cleared) layer.resized();
-      else layer.shown = undefined;
-    }
+  /** Draws the last frame again whole, with the sources held now, on canvases a loss emptied. */
+  repaint(): void {
+    for (const layer of [this.main, this.over]) layer?.resized();
     const last = this.last;
     if (last?.kind === "frame") this.frame(last.background, last.below, last.above);
     else if (last) this.plain(last.rgb, last.alpha);
+  }
+
+  /**
+   * Draws a band of the last frame again, with the sources held now: the steady refresh against
+   * a loss nobody told of, spread over several calls so that none of them is long.
+   */
+  refreshBand(band: number, bands: number): void {
+    const last = this.last;
+    if (last?.kind === "frame") {
+      this.main.redrawBand(last.background, this.resolve(last.below), band, bands);
+      if (last.above && this.over) this.over.redrawBand(undefined, this.resolve(last.above), band, bands);
+    } else if (last && band === 0) this.plain(last.rgb, last.alpha);
   }
 
   /** RGB of game-canvas pixels (tests). */

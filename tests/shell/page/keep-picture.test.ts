@@ -8,43 +8,60 @@ import { PictureKeeper, recoveryLine } from "../../../shell/page/keep-picture.ts
 import { CanvasPainter, type PaintItem, type Surface } from "../../../shell/page/paint.ts";
 
 // The picture must be back within 2 s of any loss; the browser's own graphics take about half
-// a second to come back, so a whole drawing must follow at most 1.5 s after the last.
+// a second to come back, so every part of the frame must be drawn again at most 1.5 s after
+// the last time.
 const LONGEST_GAP_MS = 1500;
 // And "at a low rate": never in frame after frame.
 const SHORTEST_GAP_MS = 500;
 
+type Refresh = { at: number; band: number; bands: number };
+
 /** Checks from 0 to `until` ms at uneven steps; the context is lost while `lost(now)`. */
 function sweep(until: number, steps: number[], lost: (now: number) => boolean = () => false) {
-  const keeper = new PictureKeeper(0);
-  const refreshes: number[] = [];
+  const keeper = new PictureKeeper();
+  const refreshes: Refresh[] = [];
   const restored: { at: number; lostMs: number; recoveries: number }[] = [];
   for (let now = 0, i = 0; now <= until; now += steps[i++ % steps.length]!) {
     const step = keeper.check(now, lost(now));
-    if (step?.kind === "refresh") refreshes.push(now);
+    if (step?.kind === "refresh") refreshes.push({ at: now, band: step.band, bands: step.bands });
     if (step?.kind === "restored")
       restored.push({ at: now, lostMs: step.lostMs, recoveries: step.recoveries });
   }
   return { refreshes, restored };
 }
 
+/** When each part of the frame, in hundredths of its height, was drawn again. */
+function drawnAgain(refreshes: Refresh[]): number[][] {
+  const times: number[][] = Array.from({ length: 100 }, () => []);
+  for (const r of refreshes)
+    for (let row = 0; row < 100; row++)
+      if (row >= (100 * r.band) / r.bands && row < (100 * (r.band + 1)) / r.bands) times[row]!.push(r.at);
+  return times;
+}
+
 const gaps = (times: number[]) => times.slice(1).map((t, i) => t - times[i]!);
 
-describe("when the drawing worker draws its frame again whole", () => {
+describe("when the drawing worker draws its frame again", () => {
   it.each([
     ["checks every 250 ms", [250]],
-    ["uneven checks", [250, 180, 320, 250, 400, 90]],
-    // A busy worker runs its timer late now and then.
-    ["checks with stalls", [250, 250, 700, 250, 60, 1100, 250]],
-  ])("%s: at a low rate, and never long without", (_, steps) => {
+    ["uneven checks", [250, 180, 320, 250, 300, 220]],
+  ])("%s: every part of it at a low rate, and never long without", (_, steps) => {
     const { refreshes, restored } = sweep(60_000, steps);
     expect(restored).toEqual([]);
-    expect(refreshes.length).toBeGreaterThan(30);
-    expect(refreshes[0]!).toBeLessThanOrEqual(LONGEST_GAP_MS);
-    for (const gap of gaps(refreshes)) {
-      expect(gap).toBeGreaterThanOrEqual(SHORTEST_GAP_MS);
-      // A late check cannot be helped; the next whole drawing comes at that check.
-      expect(gap).toBeLessThanOrEqual(Math.max(LONGEST_GAP_MS, ...steps));
+    for (const times of drawnAgain(refreshes)) {
+      expect(times[0]!).toBeLessThanOrEqual(LONGEST_GAP_MS);
+      for (const gap of gaps(times)) {
+        expect(gap).toBeGreaterThanOrEqual(SHORTEST_GAP_MS);
+        expect(gap).toBeLessThanOrEqual(LONGEST_GAP_MS);
+      }
     }
+  });
+
+  it("goes on band after band when its timer runs late", () => {
+    // A busy worker runs its timer late now and then: each band still comes in turn.
+    const { refreshes } = sweep(20_000, [250, 250, 700, 250, 60, 1100, 250]);
+    const bands = refreshes[0]!.bands;
+    expect(refreshes.map((r) => r.band)).toEqual(refreshes.map((_, i) => i % bands));
   });
 
   it("draws whole at the first check after a loss the context shows, once per loss, numbered", () => {
@@ -64,20 +81,19 @@ describe("when the drawing worker draws its frame again whole", () => {
       expect(r.lostMs).toBeGreaterThanOrEqual(to! - from! - 330);
       expect(r.lostMs).toBeLessThanOrEqual(to! - from! + 330);
       // Nothing is drawn into a lost context.
-      expect(refreshes.filter((t) => t >= from! && t < to!)).toEqual([]);
+      expect(refreshes.filter((t) => t.at >= from! && t.at < to!)).toEqual([]);
     }
   });
 
   it("says a loss once when both the context's event and a check see it end", () => {
-    const keeper = new PictureKeeper(0);
-    expect(keeper.check(250, false)).toBeUndefined();
+    const keeper = new PictureKeeper();
+    expect(keeper.check(250, false)?.kind).toBe("refresh");
     keeper.lost(400);
     expect(keeper.check(500, true)).toBeUndefined();
     expect(keeper.restored(900)).toEqual({ kind: "restored", lostMs: 500, recoveries: 1 });
-    // The check after the event: the loss is over, and the whole drawing was just made.
-    expect(keeper.check(1000, false)).toBeUndefined();
+    // The check after the event: the loss is over.
+    expect(keeper.check(1000, false)?.kind).toBe("refresh");
     expect(keeper.restored(1100)).toBeUndefined();
-    expect(keeper.check(1950, false)).toEqual({ kind: "refresh" });
     // A loss only the event tells.
     keeper.lost(5000);
     expect(keeper.restored(5200)).toMatchObject({ kind: "restored", recoveries: 2 });
@@ -154,12 +170,24 @@ describe("a frame drawn again whole", () => {
     painter.frame(0, items, undefined);
     // The fault this guards against: nothing changed, so nothing is drawn.
     expect(at(10, 10)).toEqual([0, 0, 0]);
-    for (const cleared of [true, false]) {
-      lose();
-      painter.repaint(cleared);
-      expect([at(10, 10), at(240, 140)], `cleared: ${cleared}`).toEqual([BLUE, YELLOW]);
-    }
+    painter.repaint();
+    expect([at(10, 10), at(240, 140)]).toEqual([BLUE, YELLOW]);
     // The frames after it are drawn by their changes again.
+    const calls = painter.count.calls;
+    painter.frame(0, items, undefined);
+    expect(painter.count.calls).toBe(calls);
+  });
+
+  it("brings it back band by band, each band only its own rows", () => {
+    const { painter, items, at, lose } = setup();
+    painter.frame(0, items, undefined);
+    lose();
+    // Two bands: the top half, then the bottom one with the button.
+    painter.refreshBand(0, 2);
+    expect([at(10, 10), at(10, 100), at(240, 140)]).toEqual([BLUE, [0, 0, 0], [0, 0, 0]]);
+    painter.refreshBand(1, 2);
+    expect([at(10, 10), at(10, 100), at(240, 140)]).toEqual([BLUE, BLUE, YELLOW]);
+    // What the next frames compare with is unchanged: a still frame draws nothing.
     const calls = painter.count.calls;
     painter.frame(0, items, undefined);
     expect(painter.count.calls).toBe(calls);
@@ -170,11 +198,16 @@ describe("a frame drawn again whole", () => {
     painter.frame(0, items, undefined);
     sources.delete("boton");
     lose();
-    painter.repaint(true);
+    painter.repaint();
     expect([at(10, 10), at(240, 140)]).toEqual([BLUE, BLUE]);
     painter.plain(0x336699, 1);
     lose();
-    painter.repaint(true);
+    painter.refreshBand(1, 4);
+    expect(at(100, 100)).toEqual([0, 0, 0]);
+    painter.refreshBand(0, 4);
+    expect(at(100, 100)).toEqual([0x33, 0x66, 0x99]);
+    lose();
+    painter.repaint();
     expect(at(100, 100)).toEqual([0x33, 0x66, 0x99]);
   });
 });
