@@ -21,6 +21,7 @@ import { type Button, type Gesture, random, sceneLinks, Visitor } from "./visito
 export const GROWTH_LIMIT_PERCENT = 10;
 const SAMPLE_SECONDS = 5;
 const WINDOW_MINUTES = 5;
+const PICTURE_METRICS: ReadonlySet<Metric> = new Set(["decodedPicturesMB", "drawingWorkerMB"]);
 /** Pictures the drawing worker may hold beyond the page's count in most readings of a window. */
 export const WORKER_EXCESS_LIMIT_MB = 0.5;
 const EXCESS_WINDOW_SECONDS = 60;
@@ -329,6 +330,9 @@ export async function browserSoak(given: string[]): Promise<number> {
   const failures = [...errors];
   for (const metric of METRICS) {
     const g = growth[metric];
+    // Under a budget given, what the page keeps of other scenes depends on the way the visitor
+    // came: pictures that stay within it are the page's cache at work, not a leak.
+    if (PICTURE_METRICS.has(metric) && budget !== undefined && g.last <= Number(budget)) continue;
     if (g.percent > GROWTH_LIMIT_PERCENT)
       failures.push(
         `${metric} grew by ${g.percent} % in "${g.scene}" (${round(g.first)} → ${round(g.last)})`,
