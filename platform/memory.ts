@@ -31,6 +31,14 @@ interface MemoryChannel {
   fade: Fade | undefined;
 }
 
+/** Entries an in-memory log keeps: the newest, plenty for a test, bounded over weeks of soak. */
+export const LOG_KEPT = 1000;
+
+function record<T>(log: T[], entry: T): void {
+  log.push(entry);
+  if (log.length > LOG_KEPT) log.shift();
+}
+
 /** The in-memory audio: channel states on the simulated clock, and how often a source really started. */
 
 export class MemoryAudio implements AudioService {
@@ -57,7 +65,7 @@ export class MemoryAudio implements AudioService {
   }
 
   play(kind: ChannelKind, channel: number, request: PlayRequest, late = 0): void {
-    this.log.push(`play ${kind} ${channel} ${request.name}`);
+    record(this.log, `play ${kind} ${channel} ${request.name}`);
     const key = this.key(kind, channel);
     const loadingFor = this.loadDelay(request.name);
     // A sound still loading starts from its beginning; a loop is not put on any timer.
@@ -172,11 +180,11 @@ export class MemoryWindow implements WindowService {
   resizeMode = "";
   readonly log: string[] = [];
   maximize(): void {
-    if (!this.maximized) this.log.push("maximize");
+    if (!this.maximized) record(this.log, "maximize");
     this.maximized = true;
   }
   setFullscreen(on: boolean): void {
-    if (this.fullscreen !== on) this.log.push(on ? "fullscreen on" : "fullscreen off");
+    if (this.fullscreen !== on) record(this.log, on ? "fullscreen on" : "fullscreen off");
     this.fullscreen = on;
   }
   setResolutionFit(on: boolean): void {
@@ -201,7 +209,7 @@ export class MemoryLoader implements LoaderService {
   kept: string[] = [];
   constructor(public delay = 0) {}
   load(names: string[], done: () => void): void {
-    this.requests.push(names);
+    record(this.requests, names);
     if (this.delay <= 0) done();
     else this.pending.push({ left: this.delay, done });
   }

@@ -1,19 +1,30 @@
 // The built page in headless Chromium, walked by the random visitor through every scene for
 // some minutes of real time. Every few seconds, after a full collection, it reads the JS heap,
 // the decoded pictures held, the live audio nodes and the DOM nodes, and compares the first
-// minutes with the last ones, scene by scene. Exits non-zero on growth over 10 %, on a page
-// error or a crash.
-// Usage: npm run soak -- --browser <minutes> [seed]
+// minutes with the last ones, scene by scene; and in every minute it compares the pictures the
+// drawing worker holds with those the page counts, so that a picture the worker is never told to
+// let go shows long before the budget runs out. Exits non-zero on growth over 10 %, on pictures
+// the worker holds beyond the page's count, on a page error or a crash.
+// Usage: npm run soak -- --browser <minutes> [seed] [--media <folder>] [--budget <MB>]
+//   --media   the media folder to serve as it is (nothing in it is written); default media/ with
+//             the missing stand-ins written
+//   --budget  the page's decoded-picture budget in MB, small to make it release often
 
+import path from "node:path";
 import type { Page } from "playwright-core";
 import type { KeyName } from "../platform/rules.ts";
+import { startServer } from "../shell/desktop/server.ts";
 import { project, ruleBook } from "../shell/exhibit.ts";
-import { buildPage, launchHeadless, pageUrl, servePage, writeMissingStandIns } from "./page-tools.ts";
+import { buildPage, DIST, launchHeadless, MEDIA, pageUrl, writeMissingStandIns } from "./page-tools.ts";
 import { type Button, type Gesture, random, sceneLinks, Visitor } from "./visitor.ts";
 
 export const GROWTH_LIMIT_PERCENT = 10;
 const SAMPLE_SECONDS = 5;
 const WINDOW_MINUTES = 5;
+const PICTURE_METRICS: ReadonlySet<Metric> = new Set(["decodedPicturesMB", "drawingWorkerMB"]);
+/** Pictures the drawing worker may hold beyond the page's count in most readings of a window. */
+export const WORKER_EXCESS_LIMIT_MB = 0.5;
+const EXCESS_WINDOW_SECONDS = 60;
 
 export interface Reading {
   jsHeapMB: number;
@@ -92,6 +103,49 @@ export function growthBetween(
   return result;
 }
 
+export interface Excess {
+  /** Seconds since the first scene showed, where the window begins. */
+  from: number;
+  /** The median, over the window's readings, of what the worker held beyond the page's count. */
+  mb: number;
+}
+
+/**
+ * For each window of `windowSeconds` with three readings or more, the median of what the drawing
+ * worker held beyond the pictures the page counts. A picture on its way to the worker, or one the
+ * page let go a moment before, makes the two differ in a reading now and then, either way; a
+ * picture the worker never lets go is in every reading after it.
+ */
+export function workerExcess(samples: readonly Sample[], windowSeconds: number): Excess[] {
+  const windows = new Map<number, number[]>();
+  for (const s of samples) {
+    const from = Math.floor(s.at / windowSeconds) * windowSeconds;
+    windows.set(from, [...(windows.get(from) ?? []), s.drawingWorkerMB - s.decodedPicturesMB]);
+  }
+  return [...windows]
+    .filter(([, excess]) => excess.length >= 3)
+    .map(([from, excess]) => ({ from, mb: Math.round(median(excess) * 100) / 100 }));
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
+
+/** Takes `flag` and its value out of `args`; undefined when the flag is not given. */
+function takeFlag(args: string[], flag: string): string | undefined {
+  const at = args.indexOf(flag);
+  if (at < 0) return undefined;
+  const value = args[at + 1];
+  if (value === undefined || value.startsWith("--")) throw new UsageError();
+  args.splice(at, 2);
+  return value;
+}
+
+class UsageError extends Error {}
+const USAGE = "usage: npm run soak -- --browser <minutes> [seed] [--media <folder>] [--budget <MB>]";
+
 const KEYS: Record<KeyName, string> = {
   Escape: "Escape",
   F4: "F4",
@@ -143,16 +197,31 @@ async function perform(page: Page, gesture: Gesture, toPage: (x: number, y: numb
   }
 }
 
-export async function browserSoak(args: string[]): Promise<number> {
-  const minutes = Number(args[0]);
-  const seed = Number(args[1] ?? "1");
-  if (!(minutes > 0) || !Number.isInteger(seed)) {
-    console.error("usage: npm run soak -- --browser <minutes> [seed]");
+export async function browserSoak(given: string[]): Promise<number> {
+  const args = [...given];
+  let media: string | undefined;
+  let budget: string | undefined;
+  try {
+    media = takeFlag(args, "--media");
+    budget = takeFlag(args, "--budget");
+  } catch {
+    console.error(USAGE);
     return 2;
   }
-  await writeMissingStandIns();
+  const minutes = Number(args[0]);
+  const seed = Number(args[1] ?? "1");
+  if (!(minutes > 0) || !Number.isInteger(seed) || (budget !== undefined && !(Number(budget) > 0))) {
+    console.error(USAGE);
+    return 2;
+  }
+  // A folder given is served as it is: its files may be the owner's or stand-ins made for
+  // measuring, and must not be redrawn as plain ones.
+  if (media === undefined) await writeMissingStandIns();
   await buildPage();
-  const server = await servePage();
+  const server = await startServer({
+    root: DIST,
+    mediaDir: media === undefined ? MEDIA : path.resolve(media),
+  });
   const browser = await launchHeadless();
   const errors: string[] = [];
   const samples: Sample[] = [];
@@ -176,7 +245,9 @@ export async function browserSoak(args: string[]): Promise<number> {
     page.on("crash", () => errors.push("the page crashed"));
     const cdp = await page.context().newCDPSession(page);
     await cdp.send("Performance.enable");
-    await page.goto(pageUrl(server.url));
+    const url = new URL(pageUrl(server.url));
+    if (budget !== undefined) url.searchParams.set("budget", budget);
+    await page.goto(url.href);
     await page.waitForFunction(() => window.__orzal?.sceneName !== undefined, undefined, { timeout: 60_000 });
     const started = Date.now();
     const seconds = () => (Date.now() - started) / 1000;
@@ -186,11 +257,15 @@ export async function browserSoak(args: string[]): Promise<number> {
       await cdp.send("HeapProfiler.collectGarbage");
       const { metrics } = await cdp.send("Performance.getMetrics");
       const value = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0;
-      const { scene, bytes, workerBytes } = await page.evaluate(async () => ({
-        scene: window.__orzal?.sceneName ?? "",
-        bytes: window.__orzal?.pictureBytes() ?? 0,
-        workerBytes: (await window.__orzal?.drawingWorker())?.pictureBytes ?? 0,
-      }));
+      // The page's count read as the worker answers, so that both see the same pictures.
+      const { scene, bytes, workerBytes } = await page.evaluate(async () => {
+        const workerBytes = (await window.__orzal?.drawingWorker())?.pictureBytes ?? 0;
+        return {
+          scene: window.__orzal?.sceneName ?? "",
+          bytes: window.__orzal?.pictureBytes() ?? 0,
+          workerBytes,
+        };
+      });
       samples.push({
         at: seconds(),
         scene,
@@ -202,9 +277,14 @@ export async function browserSoak(args: string[]): Promise<number> {
       });
     };
 
+    // Stops at the first window in which the worker held more in most readings.
+    const heldTooMuch = () =>
+      workerExcess(samples, EXCESS_WINDOW_SECONDS).some(
+        (w) => w.from + EXCESS_WINDOW_SECONDS <= seconds() && w.mb > WORKER_EXCESS_LIMIT_MB,
+      );
     let nextSample = 0;
     let lastReport = 0;
-    while (seconds() < minutes * 60 && errors.length === 0) {
+    while (seconds() < minutes * 60 && errors.length === 0 && !heldTooMuch()) {
       const view = await page.evaluate((names) => {
         const hook = window.__orzal;
         const scene = hook?.sceneName;
@@ -250,22 +330,35 @@ export async function browserSoak(args: string[]): Promise<number> {
   const failures = [...errors];
   for (const metric of METRICS) {
     const g = growth[metric];
+    // Under a budget given, what the page keeps of other scenes depends on the way the visitor
+    // came: pictures that stay within it are the page's cache at work, not a leak.
+    if (PICTURE_METRICS.has(metric) && budget !== undefined && g.last <= Number(budget)) continue;
     if (g.percent > GROWTH_LIMIT_PERCENT)
       failures.push(
         `${metric} grew by ${g.percent} % in "${g.scene}" (${round(g.first)} → ${round(g.last)})`,
       );
   }
+  const excess = workerExcess(samples, EXCESS_WINDOW_SECONDS);
+  const over = excess.find((w) => w.mb > WORKER_EXCESS_LIMIT_MB);
+  if (over)
+    failures.push(
+      `the drawing worker held ${over.mb} MB of pictures beyond the page's count ` +
+        `in most readings of minute ${Math.floor(over.from / 60) + 1}`,
+    );
   const unseen = project.layouts.map((l) => l.name).filter((n) => !visitor.visits.has(n));
   console.log(
     JSON.stringify(
       {
         minutes,
+        media: media === undefined ? MEDIA : path.resolve(media),
+        budgetMB: budget === undefined ? null : Number(budget),
         everySceneSeenAfterMinutes: walkedAt === undefined ? null : round(walkedAt / 60),
         windowMinutes: round(windowSeconds / 60),
         samples: samples.length,
         scenesVisited: Object.fromEntries(visitor.visits),
         scenesNotReached: unseen,
         growth,
+        workerExcessMB: excess.map((w) => w.mb),
         errors,
       },
       null,

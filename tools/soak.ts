@@ -2,7 +2,8 @@
 // as long as their files and scenes that take a while to load, and reports exceptions, broken
 // scene invariants, growth in live state and the process heap. Exits non-zero on any of them.
 // Usage: npm run soak -- <hours> [seed]
-//        npm run soak -- --browser <minutes> [seed]     (the built page in headless Chromium)
+//        npm run soak -- --browser <minutes> [seed] [--media <folder>] [--budget <MB>]
+//                                                        (the built page in headless Chromium)
 
 import path from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
@@ -441,7 +442,10 @@ async function main(args: string[]): Promise<number> {
   const hours = Number(args[0] ?? "1");
   const seed = Number(args[1] ?? "1");
   if (!(hours > 0) || !Number.isInteger(seed)) {
-    console.error("usage: npm run soak -- <hours> [seed]   or   npm run soak -- --browser <minutes> [seed]");
+    console.error(
+      "usage: npm run soak -- <hours> [seed]   or   " +
+        "npm run soak -- --browser <minutes> [seed] [--media <folder>] [--budget <MB>]",
+    );
     return 2;
   }
   const report = soak({ hours, seed, soundSeconds: await standInSoundSeconds() });

@@ -4,6 +4,7 @@
 // drawn, only the newest is drawn.
 
 import type { PictureDelivery } from "./decode-worker.ts";
+import { CHECK_MS, type KeepStep, PictureKeeper } from "./keep-picture.ts";
 import { CanvasPainter, type PaintItem } from "./paint.ts";
 
 export type PaintMessage =
@@ -45,6 +46,8 @@ interface PlainMessage {
 export type PaintReport =
   | { kind: "painted"; n: number; calls: number }
   | { kind: "failed"; what: string }
+  /** The canvas came back from a loss and was drawn again whole. */
+  | { kind: "recovered"; lostMs: number; recoveries: number }
   /** `plain`: the canvas holds a plain screen, not a frame; with what the worker holds. */
   | ({ kind: "pixels"; id: number } & WorkerState);
 
@@ -135,6 +138,7 @@ function receive(message: PaintMessage | PictureDelivery): void {
         message.gameHeight,
         (item) => (item.kind === "video" ? video : pictures.get(item.resource)?.bitmap),
       );
+      keepPicture(message.canvas);
       return;
     case "pictures":
       message.port.onmessage = (event: MessageEvent<PictureDelivery>) => guarded(() => receive(event.data));
@@ -194,6 +198,28 @@ function receive(message: PaintMessage | PictureDelivery): void {
       return;
     }
   }
+}
+
+/** Draws the last frame again whole when the canvas comes back from a loss, and band by band all the time. */
+function keepPicture(canvas: OffscreenCanvas): void {
+  const keeper = new PictureKeeper();
+  const context = canvas.getContext("2d");
+  const act = (step: KeepStep) => {
+    if (!step || !painter) return;
+    // Not a frame of the page's: no answer, and its drawing calls are no frame's.
+    if (step.kind === "refresh") {
+      painter.refreshBand(step.band, step.bands);
+      return;
+    }
+    painter.repaint();
+    scope.postMessage({ kind: "recovered", lostMs: step.lostMs, recoveries: step.recoveries });
+  };
+  canvas.addEventListener("contextlost", () => keeper.lost(performance.now()));
+  canvas.addEventListener("contextrestored", () => guarded(() => act(keeper.restored(performance.now()))));
+  setInterval(
+    () => guarded(() => act(keeper.check(performance.now(), context?.isContextLost() ?? false))),
+    CHECK_MS,
+  );
 }
 
 function take({ name, serial, bitmap }: PictureDelivery): void {

@@ -158,6 +158,13 @@ export class Layer {
   /** A fresh canvas is transparent. */
   private isClear = true;
 
+  /** Draws band `band` of `bands`, from the top, again: what is there is drawn over, not compared. */
+  redrawBand(background: number | undefined, items: readonly DrawItem[], band: number, bands: number): void {
+    const top = Math.floor((this.canvas.height * band) / bands);
+    const bottom = Math.floor((this.canvas.height * (band + 1)) / bands);
+    if (bottom > top) this.paint(background, items, { left: 0, top, right: this.canvas.width, bottom });
+  }
+
   resized(): void {
     this.shown = undefined;
     this.isClear = true;
@@ -170,6 +177,16 @@ export class CanvasPainter implements Painter {
   readonly count = { calls: 0 };
   private readonly main: Layer;
   private readonly over: Layer | undefined;
+  /** The last frame or plain screen asked for, to draw again whole. */
+  private last:
+    | {
+        kind: "frame";
+        background: number;
+        below: readonly PaintItem[];
+        above: readonly PaintItem[] | undefined;
+      }
+    | { kind: "plain"; rgb: number; alpha: number }
+    | undefined;
 
   constructor(
     main: Surface,
@@ -192,11 +209,13 @@ export class CanvasPainter implements Painter {
   }
 
   frame(background: number, below: readonly PaintItem[], above: readonly PaintItem[] | undefined): void {
+    this.last = { kind: "frame", background, below, above };
     this.main.draw(background, this.resolve(below));
     if (above && this.over) this.over.draw(undefined, this.resolve(above));
   }
 
   plain(rgb: number, alpha: number): void {
+    this.last = { kind: "plain", rgb, alpha };
     this.main.shown = undefined;
     const ctx = this.main.ctx;
     const { width, height } = this.main.canvas;
@@ -210,6 +229,26 @@ export class CanvasPainter implements Painter {
     ctx.fillRect(0, 0, width, height);
     this.count.calls += 1;
     ctx.globalAlpha = 1;
+  }
+
+  /** Draws the last frame again whole, with the sources held now, on canvases a loss emptied. */
+  repaint(): void {
+    for (const layer of [this.main, this.over]) layer?.resized();
+    const last = this.last;
+    if (last?.kind === "frame") this.frame(last.background, last.below, last.above);
+    else if (last) this.plain(last.rgb, last.alpha);
+  }
+
+  /**
+   * Draws a band of the last frame again, with the sources held now: the steady refresh against
+   * a loss nobody told of, spread over several calls so that none of them is long.
+   */
+  refreshBand(band: number, bands: number): void {
+    const last = this.last;
+    if (last?.kind === "frame") {
+      this.main.redrawBand(last.background, this.resolve(last.below), band, bands);
+      if (last.above && this.over) this.over.redrawBand(undefined, this.resolve(last.above), band, bands);
+    } else if (last && band === 0) this.plain(last.rgb, last.alpha);
   }
 
   /** RGB of game-canvas pixels (tests). */

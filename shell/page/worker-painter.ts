@@ -1,6 +1,7 @@
 // The page's side of the painter's worker: the canvases are handed over once, then each frame is
 // a small message of what to draw; the pixels of pictures never pass through this thread.
 
+import { recoveryLine } from "./keep-picture.ts";
 import type { Painter, PaintItem } from "./paint.ts";
 import type { PaintMessage, PaintReport, WorkerState } from "./paint-worker.ts";
 import type { Delivery } from "./pictures.ts";
@@ -80,7 +81,9 @@ export class WorkerPainter implements Painter {
         const { kind: _, id, ...state } = report;
         this.reads.get(id)?.(state);
         this.reads.delete(id);
-      } else console.error(`Drawing failed: ${report.what}`);
+      } else if (report.kind === "recovered")
+        console.warn(recoveryLine(report.lostMs, report.recoveries, new Date()));
+      else console.error(`Drawing failed: ${report.what}`);
     };
     this.worker.onerror = (event) => console.error(`The drawing worker stopped: ${event.message}`);
     const canvas = parts.canvas.transferControlToOffscreen();

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { type Action, type Rule, resetTimer, rule } from "../../platform/rules.ts";
 import { exhibitSetup } from "../../shell/exhibit.ts";
 import { LivePeaks, type SoakReport, soak, soakFailures, standInSoundSeconds } from "../../tools/soak.ts";
-import { growthBetween } from "../../tools/soak-browser.ts";
+import { growthBetween, workerExcess } from "../../tools/soak-browser.ts";
 
 it("an hour of random visiting, with real sound lengths and load delays, walks every scene and passes", async () => {
   const report = soak({ hours: 1, seed: 7, soundSeconds: await standInSoundSeconds() });
@@ -139,5 +139,29 @@ describe("growth in the browser", () => {
     expect(growth.audioNodes).toEqual({ percent: 20, scene: "Menu", first: 5, last: 6 });
     expect(growth.jsHeapMB).toMatchObject({ percent: 0, scene: "Menu" });
     expect(growth.domNodes.percent).toBe(0);
+  });
+
+  it("finds the minutes in which the drawing worker held pictures the page let go, whatever passes between them", () => {
+    // A reading every 5 to 9 s; the page's pictures come and go with the scenes.
+    const steps = [5, 7, 9, 6];
+    const samples = [];
+    for (let at = 0, i = 0; at < 600; at += steps[i++ % steps.length]!) {
+      const page = 20 + (i % 5) * 8;
+      // Now and then a picture is on its way, or let go a moment before: either side is ahead.
+      const passing = i % 4 === 1 ? 7.9 : i % 4 === 3 ? -7.9 : 0;
+      // From 4 minutes on, one picture of 2 MB is never let go by the worker.
+      const kept = at >= 240 ? 2 : 0;
+      samples.push({
+        ...reading(at, "Menu", 5),
+        decodedPicturesMB: page,
+        drawingWorkerMB: page + passing + kept,
+      });
+    }
+    const excess = workerExcess(samples, 60);
+    expect(excess.map((w) => w.from)).toEqual([0, 60, 120, 180, 240, 300, 360, 420, 480, 540]);
+    expect(excess.filter((w) => w.mb > 0.5).map((w) => w.from)).toEqual([240, 300, 360, 420, 480, 540]);
+    // A window of fewer than three readings is not judged.
+    const few = [0, 20].map((at) => ({ ...reading(at, "Menu", 5), drawingWorkerMB: 30 }));
+    expect(workerExcess(few, 60)).toEqual([]);
   });
 });
