@@ -11,20 +11,27 @@ export interface ProcessEntry {
   args: readonly string[];
 }
 
-/** The renderers among the descendants of `browserPid` (they hang off the browser's zygote). */
-export function renderersOf(browserPid: number, table: readonly ProcessEntry[]): number[] {
-  const below = new Set([browserPid]);
+/** Every process below `pid` in the table, at any depth. */
+export function descendantsOf(pid: number, table: readonly ProcessEntry[]): ProcessEntry[] {
+  const below = new Set([pid]);
+  const found: ProcessEntry[] = [];
   for (let grew = true; grew; ) {
     grew = false;
     for (const p of table) {
       if (below.has(p.ppid) && !below.has(p.pid)) {
         below.add(p.pid);
+        found.push(p);
         grew = true;
       }
     }
   }
-  return table
-    .filter((p) => p.pid !== browserPid && below.has(p.pid) && p.args.includes("--type=renderer"))
+  return found;
+}
+
+/** The renderers among the descendants of `browserPid` (they hang off the browser's zygote). */
+export function renderersOf(browserPid: number, table: readonly ProcessEntry[]): number[] {
+  return descendantsOf(browserPid, table)
+    .filter((p) => p.args.includes("--type=renderer"))
     .map((p) => p.pid);
 }
 

@@ -59,38 +59,48 @@ function failed(args, how) {
   process.exit(1);
 }
 
+/**
+ * Runs one package script with its output held back: `how` is undefined when it succeeded, and
+ * `out` all it printed, in order. `direct` runs the script's own command as npm would, without
+ * npm's start-up time.
+ */
+function runHeld(step, { direct = false, env = process.env } = {}) {
+  const args = ["run", "--silent", step];
+  return new Promise((resolve) => {
+    const child =
+      direct && process.platform !== "win32"
+        ? spawn("/bin/sh", ["-c", scripts()[step]], {
+            cwd: root,
+            stdio: ["ignore", "pipe", "pipe"],
+            env: { ...env, PATH: `${join(root, "node_modules", ".bin")}:${env.PATH ?? ""}` },
+          })
+        : spawn(npm, args, { cwd: root, env, stdio: ["ignore", "pipe", "pipe"] });
+    const out = [];
+    child.stdout.on("data", (chunk) => out.push(chunk));
+    child.stderr.on("data", (chunk) => out.push(chunk));
+    child.once("error", (error) => {
+      out.push(Buffer.from(`${error.message}\n`));
+      resolve({ args, how: error.message, out: Buffer.concat(out) });
+    });
+    child.once("close", (code, signal) =>
+      resolve({
+        args,
+        how: code === 0 ? undefined : `exit status ${signal ?? code}`,
+        out: Buffer.concat(out),
+      }),
+    );
+  });
+}
+
+function scripts() {
+  return JSON.parse(readFileSync(join(root, "package.json"), "utf8")).scripts;
+}
+
 /** A start's steps side by side (they share nothing), so that the exhibit is back on screen sooner. */
 async function runTogether(stepNames) {
-  const { scripts } = JSON.parse(readFileSync(join(root, "package.json"), "utf8"));
-  const results = await Promise.all(
-    stepNames.map(
-      (step) =>
-        new Promise((resolve) => {
-          const args = ["run", "--silent", step];
-          // The script's own command, as npm would run it, without npm's start-up time.
-          const child =
-            process.platform === "win32"
-              ? spawn(npm, args, { cwd: root, stdio: ["ignore", "pipe", "pipe"] })
-              : spawn("/bin/sh", ["-c", scripts[step]], {
-                  cwd: root,
-                  stdio: ["ignore", "pipe", "pipe"],
-                  env: {
-                    ...process.env,
-                    PATH: `${join(root, "node_modules", ".bin")}:${process.env.PATH ?? ""}`,
-                  },
-                });
-          const out = [];
-          child.stdout.on("data", (chunk) => out.push(chunk));
-          child.stderr.on("data", (chunk) => out.push(chunk));
-          child.once("error", (error) => resolve({ args, how: error.message, out }));
-          child.once("close", (code, signal) =>
-            resolve({ args, how: code === 0 ? undefined : `exit status ${signal ?? code}`, out }),
-          );
-        }),
-    ),
-  );
+  const results = await Promise.all(stepNames.map((step) => runHeld(step, { direct: true })));
   // Each step's output whole, in order.
-  for (const { out } of results) writeSync(stepFd, Buffer.concat(out));
+  for (const { out } of results) writeSync(stepFd, out);
   const failure = results.find((r) => r.how !== undefined);
   if (failure) failed(failure.args, failure.how);
 }
@@ -99,25 +109,13 @@ function runNow(args) {
   return spawnSync(npm, args, { cwd: root, stdio: "inherit" }).status ?? 1;
 }
 
-/** Runs a step with its output held back, then prints it whole, so that two steps' reports do not interleave. */
-function runHeld(step) {
-  return new Promise((resolve) => {
-    const env = process.stdout.isTTY ? { ...process.env, FORCE_COLOR: "1" } : process.env;
-    const child = spawn(npm, ["run", "--silent", step], {
-      cwd: root,
-      env,
-      stdio: ["ignore", "pipe", "pipe"],
-    });
-    const chunks = [];
-    child.stdout.on("data", (c) => chunks.push(c));
-    child.stderr.on("data", (c) => chunks.push(c));
-    child.on("error", (error) => chunks.push(Buffer.from(`${error.message}\n`)));
-    child.on("close", (code) => {
-      process.stdout.write(`\n── ${step} ──\n`);
-      process.stdout.write(Buffer.concat(chunks));
-      resolve(code ?? 1);
-    });
-  });
+/** A test tier whose report is printed whole when it ends, so that two tiers' reports do not interleave. */
+async function runTier(step) {
+  const env = process.stdout.isTTY ? { ...process.env, FORCE_COLOR: "1" } : process.env;
+  const { how, out } = await runHeld(step, { env });
+  process.stdout.write(`\n── ${step} ──\n`);
+  process.stdout.write(out);
+  return how === undefined ? 0 : 1;
 }
 
 if (!existsSync(join(root, "node_modules", ".bin", "vite"))) run(["ci"]);
@@ -153,7 +151,7 @@ if (task === "start" || task === "kiosk") {
   const pages = ["test:browser", "test:window"];
   if (availableParallelism() >= SIDE_BY_SIDE_CORES) {
     console.log(`${pages.join(" and ")} run side by side; each report follows whole when it ends.`);
-    const codes = await Promise.all(pages.map(runHeld));
+    const codes = await Promise.all(pages.map(runTier));
     pages.forEach((step, i) => {
       if (codes[i] !== 0) failedSteps.push(step);
     });

@@ -12,6 +12,7 @@ import { fileURLToPath } from "node:url";
 import { expect } from "vitest";
 import { findBrowser } from "../../shell/desktop/browser.ts";
 import { type Launched, type LaunchOptions, launch } from "../../shell/desktop/launch.ts";
+import { descendantsOf, readProcessTable } from "../../shell/desktop/renderers.ts";
 import { writeMissingStandIns } from "../../tools/page-tools.ts";
 import { parseXwd } from "./xwd.ts";
 
@@ -321,26 +322,8 @@ export class WindowStand {
     return state;
   }
 
-  /** Every process below `pid` (the browser's renderers hang off its zygote). */
+  /** Every process below `pid` (the browser's renderers hang off its zygote), its arguments as one text. */
   async descendantsOf(pid: number): Promise<{ pid: number; args: string }[]> {
-    const out = await this.x("ps", ["-e", "-o", "pid=,ppid=,args="]).catch(() => "");
-    const all = out
-      .split("\n")
-      .map((line) => /^\s*(\d+)\s+(\d+)\s+(.*)$/.exec(line))
-      .filter((m): m is RegExpExecArray => m !== null)
-      .map((m) => ({ pid: Number(m[1]), ppid: Number(m[2]), args: m[3] ?? "" }));
-    const found: { pid: number; args: string }[] = [];
-    const parents = new Set([pid]);
-    for (let grew = true; grew; ) {
-      grew = false;
-      for (const p of all) {
-        if (parents.has(p.ppid) && !parents.has(p.pid)) {
-          parents.add(p.pid);
-          found.push(p);
-          grew = true;
-        }
-      }
-    }
-    return found;
+    return descendantsOf(pid, readProcessTable()).map((p) => ({ pid: p.pid, args: p.args.join(" ") }));
   }
 }

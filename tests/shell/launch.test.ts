@@ -1,4 +1,3 @@
-import { spawn } from "node:child_process";
 import { existsSync } from "node:fs";
 import { copyFile, mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
@@ -20,6 +19,7 @@ import { Heartbeat } from "../../shell/desktop/recovery.ts";
 import { consoleLine, isExhibitPage } from "../../shell/desktop/session.ts";
 import { ALREADY_RUNNING, takeLock } from "../../shell/desktop/single-instance.mjs";
 import { parseShellMessage, type ShellMessage } from "../../shell/protocol.ts";
+import { runNode } from "../helpers/spawn.ts";
 
 const REPO = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "..");
 
@@ -489,18 +489,9 @@ describe("one exhibit at a time", () => {
       const builtAt = (await stat(path.join(checkout, "dist", "index.html"))).mtimeMs;
       const running = await takeLock(checkout);
       try {
-        const child = spawn(process.execPath, [path.join(checkout, "shell", "desktop", "run.mjs"), "start"], {
+        const { code, out } = await runNode([path.join(checkout, "shell", "desktop", "run.mjs"), "start"], {
           cwd: checkout,
-          stdio: ["ignore", "pipe", "pipe"],
         });
-        let out = "";
-        child.stdout.on("data", (c: Buffer) => {
-          out += c.toString();
-        });
-        child.stderr.on("data", (c: Buffer) => {
-          out += c.toString();
-        });
-        const code = await new Promise<number | null>((resolve) => child.once("exit", resolve));
         // One line, stamped with its time.
         expect(out).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z /);
         expect(out.slice(25)).toBe(`${ALREADY_RUNNING}\n`);

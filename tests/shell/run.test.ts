@@ -1,11 +1,11 @@
 // The test command's wiring: every tier runs whatever an earlier one found, their reports do
 // not interleave, and the command fails when any tier failed.
 
-import { spawn } from "node:child_process";
 import { chmod, copyFile, mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { runNode } from "../helpers/spawn.ts";
 
 const REPO = path.resolve(import.meta.dirname, "..", "..");
 let checkout = "";
@@ -39,19 +39,10 @@ exit 0
 afterAll(() => rm(checkout, { recursive: true, force: true }));
 
 function runTest(fail: string): Promise<{ code: number | null; out: string }> {
-  const child = spawn(process.execPath, [path.join(checkout, "shell", "desktop", "run.mjs"), "test"], {
+  return runNode([path.join(checkout, "shell", "desktop", "run.mjs"), "test"], {
     cwd: checkout,
     env: { ...process.env, FAIL: fail, PATH: `${path.join(checkout, "bin")}:${process.env.PATH}` },
-    stdio: ["ignore", "pipe", "pipe"],
   });
-  let out = "";
-  child.stdout.on("data", (c: Buffer) => {
-    out += c.toString();
-  });
-  child.stderr.on("data", (c: Buffer) => {
-    out += c.toString();
-  });
-  return new Promise((resolve) => child.once("close", (code) => resolve({ code, out })));
 }
 
 const STEPS = ["typecheck", "lint", "media", "test:unit", "test:browser", "test:window"];
