@@ -142,7 +142,7 @@ export class Layer {
       if (region && !overlaps(area, boxOf(x, y, w, h))) continue;
       ctx.globalAlpha = item.alpha;
       this.count.calls += 1;
-      if (copyAsIs(x, y, w, h, item.sourceWidth, item.sourceHeight, onWholePixels(item, kx, ky))) {
+      if (copyAsIs(w, h, item.sourceWidth, item.sourceHeight, onWholePixels(item, kx, ky))) {
         // Decoded at its drawn size, rounded up: a plain copy, not a filtered redraw a fraction
         // of a pixel smaller, which costs ten times as much.
         ctx.imageSmoothingEnabled = false;
@@ -291,15 +291,7 @@ function onWholePixels(item: PaintItem, kx: number, ky: number): boolean {
 }
 
 /** Drawn upright on whole pixels within a pixel of its decoded size; something moving between pixels is not. */
-function copyAsIs(
-  _x: number,
-  _y: number,
-  w: number,
-  h: number,
-  sourceWidth: number,
-  sourceHeight: number,
-  whole: boolean,
-): boolean {
+function copyAsIs(w: number, h: number, sourceWidth: number, sourceHeight: number, whole: boolean): boolean {
   return whole && w > 0 && h > 0 && Math.abs(w - sourceWidth) < 1 && Math.abs(h - sourceHeight) < 1;
 }
 
@@ -317,10 +309,7 @@ function setSmoothing(
   sourceHeight: number,
 ): void {
   const exact =
-    Math.abs(w - sourceWidth) < 0.01 &&
-    Math.abs(h - sourceHeight) < 0.01 &&
-    Math.abs(x - Math.round(x)) < 0.01 &&
-    Math.abs(y - Math.round(y)) < 0.01;
+    Math.abs(w - sourceWidth) < 0.01 && Math.abs(h - sourceHeight) < 0.01 && isWhole(x) && isWhole(y);
   if (exact) {
     ctx.imageSmoothingEnabled = false;
     return;
