@@ -154,7 +154,7 @@ export class Game {
     this.commit(running);
   }
 
-  // The lifecycle's transitions: nothing else writes `state`. -----------------------------------
+  // The lifecycle's transitions: nothing else moves `state` to another case. -------------------
 
   /** Starts as the application does: the loading screen while the first scene loads. */
   boot(): void {
