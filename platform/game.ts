@@ -26,6 +26,28 @@ export interface GameOptions {
   services: Services;
 }
 
+/**
+ * Where the game stands with its scenes. Whatever the case, the screen keeps the last drawn
+ * frame (or the loading screen) until a scene draws its own.
+ */
+type Lifecycle =
+  /** Nothing opened yet: nothing runs and all input is dropped. */
+  | { readonly kind: "idle" }
+  /** The start-up loading screen, up for `shownFor` seconds, while the scene `name` loads. */
+  | { readonly kind: "starting"; readonly name: string; readonly shownFor: number }
+  /** The scene `name` loads after a switch; nothing runs, the old frame stays up. */
+  | { readonly kind: "loading"; readonly name: string }
+  /**
+   * A scene built and not yet run: its first frame is the next step. `dropPointer` when the
+   * visitor still sees an old frame or the loading screen, so that what they press or release
+   * meanwhile is not meant for this scene.
+   */
+  | { readonly kind: "built"; readonly scene: Scene; readonly drag: Drag; readonly dropPointer: boolean }
+  /** A scene whose frames run; `switchTo` is the switch its rules asked for since the last commit. */
+  | { readonly kind: "running"; readonly scene: Scene; readonly drag: Drag; switchTo: string | undefined };
+type Built = Extract<Lifecycle, { kind: "built" }>;
+type Running = Extract<Lifecycle, { kind: "running" }>;
+
 export class Game {
   readonly project: ProjectDescription;
   readonly input = new InputState();
@@ -37,23 +59,11 @@ export class Game {
   private readonly loading: SceneLoading;
   private readonly audio: AudioNetting;
   private readonly interpreter: RuleInterpreter;
-  private current: Scene | undefined;
-  private drag = new Drag();
-  /** The scene a switch is waiting for while its resources load; nothing runs meanwhile. */
-  private waitingFor: string | undefined;
-  private requestedSwitch: string | undefined;
-  /** Scenes the current visit asked to load ahead. */
+  private state: Lifecycle = { kind: "idle" };
+  /** The last drawn frame and the scene that drew it: on screen while no scene has drawn since. */
+  private shown: { readonly scene: string; readonly list: DrawList } | undefined;
+  /** Scenes asked to load ahead since the last scene was built. */
   private readonly ahead = new Set<string>();
-  /** The scene whose frame is on screen: the old one, until the next one's first frame is drawn. */
-  private onScreen: string | undefined;
-  private drawnList: DrawList | undefined;
-  /**
-   * Set by a switch (and at start): until the new scene's first frame, the visitor still sees
-   * the old scene's last frame, so what they press or type meanwhile is not meant for the new one.
-   */
-  private switched = false;
-  /** Time the start-up loading screen has been shown, until the first scene runs. */
-  private loadingScreenTime: number | undefined;
 
   constructor(options: GameOptions) {
     this.project = options.project;
@@ -79,64 +89,42 @@ export class Game {
       },
       // The last request of a frame wins.
       requestSwitch: (scene) => {
-        this.requestedSwitch = scene;
+        if (this.state.kind === "running") this.state.switchTo = scene;
       },
     });
   }
 
   get scene(): Scene | undefined {
-    return this.current;
+    const state = this.state;
+    return state.kind === "built" || state.kind === "running" ? state.scene : undefined;
   }
 
   /** The scene as it may be drawn: a scene just built has not run its first frame and is not drawn. */
   get drawableScene(): Scene | undefined {
-    return this.current && this.current.frameCount > 0 ? this.current : undefined;
+    const scene = this.scene;
+    return scene && scene.frameCount > 0 ? scene : undefined;
   }
 
   get sceneName(): string | undefined {
-    return this.current?.name;
+    return this.scene?.name;
   }
 
   /** What the last drawn frame showed; it stays on screen while no scene runs. */
   get lastDrawList(): DrawList | undefined {
-    return this.drawnList;
+    return this.shown?.list;
   }
 
   /** True while the start-up loading screen is shown. */
   get showingLoadingScreen(): boolean {
-    return this.loadingScreenTime !== undefined;
+    return this.state.kind === "starting";
   }
 
   get loadingScreenElapsed(): number {
-    return this.loadingScreenTime ?? 0;
+    return this.state.kind === "starting" ? this.state.shownFor : 0;
   }
 
   hasScene(name: string): boolean {
     return this.records.has(name);
-  }
-
-  /** Starts as the application does: the loading screen while the first scene loads. */
-  boot(): void {
-    this.loadingScreenTime = 0;
-    this.open(this.project.firstLayout);
-  }
-
-  /** Opens a scene once its resources are loaded, without the loading screen; nothing runs meanwhile. */
-  open(name: string): void {
-    if (!this.records.has(name)) throw new Error(`No scene named "${name}"`);
-    this.current = undefined;
-    this.waitingFor = name;
-    this.switched = true;
-    this.loading.request(name);
-  }
-
-  /** Like `open`, but builds the scene at once, its resources taken as ready; its first frame is the next step. */
-  openAtOnce(name: string): void {
-    if (!this.records.has(name)) throw new Error(`No scene named "${name}"`);
-    this.loading.markLoaded(name);
-    this.waitingFor = undefined;
-    this.build(name);
-    this.release();
   }
 
   /** Asks for a scene's resources ahead of a switch; does nothing when they are loaded or loading. */
@@ -156,55 +144,107 @@ export class Game {
    * during the start-up loading screen.
    */
   step(seconds: number, draw?: (list: DrawList) => void): void {
-    // Presses and releases that arrive while no scene runs, and until a scene entered by a
-    // switch runs its first frame, are dropped; the pointer's place is kept, so hover works from
-    // that frame. Key presses after a switch reach that first frame, the first that can act on them.
-    if (this.loadingScreenTime !== undefined) {
-      this.loadingScreenTime += seconds;
-      const min = this.project.properties.loadingScreen.minDuration;
+    const running = this.begin(seconds);
+    if (!running) return;
+    const scene = running.scene;
+    this.runFrame(running, seconds);
+    const list = sceneDrawList(scene, this.services.pictures);
+    this.shown = { scene: scene.name, list };
+    draw?.(list);
+    this.commit(running);
+  }
+
+  // The lifecycle's transitions: nothing else moves `state` to another case. -------------------
+
+  /** Starts as the application does: the loading screen while the first scene loads. */
+  boot(): void {
+    const name = this.project.firstLayout;
+    this.recordOf(name);
+    this.state = { kind: "starting", name, shownFor: 0 };
+    this.loading.request(name);
+  }
+
+  /**
+   * Opens a scene once its resources are loaded, without the loading screen (one already up
+   * stays, for this scene); nothing runs meanwhile.
+   */
+  open(name: string): void {
+    this.recordOf(name);
+    this.state = this.state.kind === "starting" ? { ...this.state, name } : { kind: "loading", name };
+    this.loading.request(name);
+  }
+
+  /** Like `open`, but builds the scene at once, its resources taken as ready; its first frame is the next step. */
+  openAtOnce(name: string): void {
+    this.recordOf(name);
+    this.loading.markLoaded(name);
+    const state = this.state;
+    // Over a switch not yet landed, the presses made meanwhile stay dropped.
+    const waiting = state.kind === "starting" || state.kind === "loading";
+    this.state = this.build(name, waiting || (state.kind === "built" && state.dropPointer));
+    this.release();
+  }
+
+  /**
+   * A step's start: the loading screen's time, a load that lands, a built scene's first frame.
+   * Returns the scene whose frame runs now, or nothing while none can run. The pointer's place
+   * is always kept, so hover works from a new scene's first frame; key presses after a switch
+   * reach that first frame, the first that can act on them.
+   */
+  private begin(seconds: number): Running | undefined {
+    let state = this.state;
+    if (state.kind === "idle") {
+      this.input.discard();
+      return undefined;
+    }
+    if (state.kind === "starting") {
+      const shownFor = state.shownFor + seconds;
       // Nothing pressed behind the loading screen reaches the first scene, keys included.
       this.input.discard();
-      if (this.loadingScreenTime + EPSILON < min || !this.readyToOpen()) return;
-      this.loadingScreenTime = undefined;
-    }
-    if (this.waitingFor !== undefined) {
-      if (!this.readyToOpen()) {
-        this.input.discardPointer();
-        return;
+      const min = this.project.properties.loadingScreen.minDuration;
+      if (shownFor + EPSILON < min || !this.loading.isLoaded(state.name)) {
+        this.state = { ...state, shownFor };
+        return undefined;
       }
-      const name = this.waitingFor;
-      this.waitingFor = undefined;
-      this.build(name);
+      state = this.build(state.name, true);
+    } else if (state.kind === "loading") {
+      if (!this.loading.isLoaded(state.name)) {
+        this.input.discardPointer();
+        return undefined;
+      }
+      state = this.build(state.name, true);
     }
-    const scene = this.current;
-    if (!scene) {
-      this.input.discard();
-      return;
+    if (state.kind === "built") {
+      if (state.dropPointer) this.input.discardPointer();
+      state = { kind: "running", scene: state.scene, drag: state.drag, switchTo: undefined };
     }
-    if (this.switched) this.input.discardPointer();
-    this.switched = false;
-    this.runFrame(scene, seconds);
-    const list = sceneDrawList(scene, this.services.pictures);
-    this.drawnList = list;
-    this.onScreen = scene.name;
-    draw?.(list);
-    this.commit();
+    this.state = state;
+    return state;
   }
 
-  private readyToOpen(): boolean {
-    return this.waitingFor !== undefined && this.loading.isLoaded(this.waitingFor);
+  /** A switch asked for in the frame just drawn, carried out at its commit. */
+  private carryOut(target: string): void {
+    this.loading.request(target);
+    // Held already: the loader may have answered at once, and the switch lands in this commit.
+    this.state = this.loading.isLoaded(target) ? this.build(target, true) : { kind: "loading", name: target };
   }
 
-  private build(name: string): void {
-    const record = this.records.get(name);
-    if (!record) return;
-    this.current = new Scene(record, this.services.pictures);
-    this.drag = new Drag();
+  private build(name: string, dropPointer: boolean): Built {
+    const scene = new Scene(this.recordOf(name), this.services.pictures);
     this.ahead.clear();
+    return { kind: "built", scene, drag: new Drag(), dropPointer };
+  }
+
+  // ---------------------------------------------------------------------------------------------
+
+  private recordOf(name: string): SceneRecord {
+    const record = this.records.get(name);
+    if (!record) throw new Error(`No scene named "${name}"`);
+    return record;
   }
 
   /** The scene frame routine: time, behaviours, then the rule list once. */
-  private runFrame(scene: Scene, seconds: number): void {
+  private runFrame({ scene, drag }: Running, seconds: number): void {
     const pictures = this.services.pictures;
     if (scene.frameCount > 0) {
       for (const timer of scene.timers.values()) if (!timer.paused) timer.time += seconds;
@@ -212,7 +252,7 @@ export class Game {
     }
     const input = this.input;
     input.beginFrame();
-    this.drag.step(input, this.interpreter.inputAllowed(scene), scene, pictures);
+    drag.step(input, this.interpreter.inputAllowed(scene), scene, pictures);
     this.interpreter.run(scene, this.rules[scene.name] ?? []);
     this.interpreter.settleButtons(scene);
     scene.frameCount += 1;
@@ -220,26 +260,19 @@ export class Game {
   }
 
   /** After the frame is drawn: sound changes, then the switch, then what may be released. */
-  private commit(): void {
+  private commit(running: Running): void {
     this.audio.commit();
-    const target = this.requestedSwitch;
-    this.requestedSwitch = undefined;
+    const target = running.switchTo;
+    running.switchTo = undefined;
     // A scene that is not built cannot be entered; the request is dropped.
-    if (target !== undefined && this.records.has(target)) {
-      this.switched = true;
-      this.current = undefined;
-      this.waitingFor = target;
-      this.loading.request(target);
-      // Held already: the loader may have answered at once, and the switch lands in this commit.
-      if (this.readyToOpen()) {
-        this.waitingFor = undefined;
-        this.build(target);
-      }
-    }
+    if (target !== undefined && this.records.has(target)) this.carryOut(target);
     this.release();
   }
 
+  /** The loader keeps the scene in hand, the one on screen and those asked ahead. */
   private release(): void {
-    this.loading.keepOnly([this.current?.name, this.waitingFor, this.onScreen, ...this.ahead]);
+    const state = this.state;
+    const wanted = state.kind === "starting" || state.kind === "loading" ? state.name : this.scene?.name;
+    this.loading.keepOnly([wanted, this.shown?.scene, ...this.ahead]);
   }
 }
