@@ -14,8 +14,11 @@ import { project, ruleBook } from "../exhibit.ts";
 import { WebAudioService } from "./audio.ts";
 import { drawLimits } from "./draw-limits.ts";
 import { installKiosk } from "./kiosk.ts";
-import { BrowserPictures, prefetchAhead, streamedSounds, WorkerDecoder } from "./pictures.ts";
+import { prefetchAhead } from "./look-ahead.ts";
+import { WorkerDecoder } from "./picture-decoder.ts";
+import { PictureStore } from "./picture-store.ts";
 import { localRenderer, Renderer, toGameArea } from "./renderer.ts";
+import { SceneLoader, streamedSounds } from "./scene-loader.ts";
 import { checkAtStart } from "./start-check.ts";
 import { type InputEvent, installTestHook, type PageStats } from "./test-hook.ts";
 import { ElementVideo } from "./video.ts";
@@ -69,24 +72,24 @@ const painter = canPaintInWorker(canvas)
       report: testing,
     })
   : undefined;
-const pictures = new BrowserPictures(
+const pictures = new PictureStore(drawLimits(project, ruleBook), {
+  budgetBytes: budgetMB > 0 ? budgetMB * 1024 * 1024 : undefined,
+  decoder: painter && new WorkerDecoder(2, (port) => painter.connect(port)),
+  released: painter && ((delivery) => painter.release(delivery)),
+  planned: impliedPictureSizes(project),
+});
+const loader = new SceneLoader(
   new ResourceIndex(project.resources),
-  drawLimits(project, ruleBook),
+  pictures,
   audio,
   streamedSounds(ruleBook),
-  {
-    videos: video,
-    budgetBytes: budgetMB > 0 ? budgetMB * 1024 * 1024 : undefined,
-    decoder: painter && new WorkerDecoder(2, (port) => painter.connect(port)),
-    released: painter && ((delivery) => painter.release(delivery)),
-    planned: impliedPictureSizes(project),
-  },
+  { videos: video },
 );
 const shellWindow = new ShellWindow();
 const game = new Game({
   project,
   rules: ruleBook,
-  services: { audio, video, window: shellWindow, pictures, loader: pictures },
+  services: { audio, video, window: shellWindow, pictures, loader },
 });
 const renderer = painter
   ? new Renderer({
@@ -101,7 +104,7 @@ const renderer = painter
 // Pictures are decoded at the size the canvas draws them, a plain copy rather than a filtered one.
 pictures.rescale(renderer.canvasScale);
 // What the running scene can lead to is fetched and decoded before it is asked for.
-prefetchAhead(game, ruleBook, pictures);
+prefetchAhead(game, ruleBook, loader);
 
 const stats: PageStats = { elapsed: 0, frames: [], input: [] };
 function note(event: InputEvent): void {

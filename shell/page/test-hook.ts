@@ -6,7 +6,7 @@ import { type ObjectState, objectState } from "../../platform/scene.ts";
 import type { AudioService, ChannelKind, ChannelState } from "../../platform/services.ts";
 import type { ShellMessage } from "../protocol.ts";
 import type { WorkerState } from "./paint-worker.ts";
-import type { BrowserPictures } from "./pictures.ts";
+import type { PictureStore } from "./picture-store.ts";
 import type { Renderer } from "./renderer.ts";
 import type { ShellWindow } from "./window.ts";
 import type { PaintRecord, WorkerPainter } from "./worker-painter.ts";
@@ -100,7 +100,7 @@ export interface HookAudio extends AudioService {
 export interface HookParts {
   game: Game;
   audio: HookAudio;
-  pictures: BrowserPictures;
+  pictures: PictureStore;
   renderer: Renderer;
   painter: WorkerPainter | undefined;
   window: ShellWindow;

@@ -4,7 +4,7 @@
 import { recoveryLine } from "./keep-picture.ts";
 import type { Painter, PaintItem } from "./paint.ts";
 import type { PaintMessage, PaintReport, WorkerState } from "./paint-worker.ts";
-import type { Delivery } from "./pictures.ts";
+import type { Delivery } from "./picture-decoder.ts";
 
 export interface WorkerPainterParts {
   canvas: HTMLCanvasElement;

@@ -6,7 +6,7 @@
 import { mediaUrl } from "../../platform/game.ts";
 import { project, ruleBook } from "../../shell/exhibit.ts";
 import { drawLimits } from "../../shell/page/draw-limits.ts";
-import { WorkerDecoder } from "../../shell/page/pictures.ts";
+import { WorkerDecoder } from "../../shell/page/picture-decoder.ts";
 
 export type PlayKind = "picture" | "sound" | "music" | "video";
 

@@ -16,14 +16,11 @@ import {
   timerAtLeast,
 } from "../../../platform/rules.ts";
 import { decodeSize, drawLimits } from "../../../shell/page/draw-limits.ts";
+import { switchTargets } from "../../../shell/page/look-ahead.ts";
+import type { DecodedPicture, PictureDecoder } from "../../../shell/page/picture-decoder.ts";
 import { readPictureHeader } from "../../../shell/page/picture-header.ts";
-import {
-  BrowserPictures,
-  type DecodedPicture,
-  type PictureDecoder,
-  streamedSounds,
-  switchTargets,
-} from "../../../shell/page/pictures.ts";
+import { PictureStore } from "../../../shell/page/picture-store.ts";
+import { SceneLoader, streamedSounds } from "../../../shell/page/scene-loader.ts";
 import { fixtureProject, place, sceneRecord, sprite } from "../../helpers/fixture.ts";
 
 const UNIT = { x: 1, y: 1 };
@@ -275,37 +272,39 @@ describe("the page's picture loader", () => {
     };
     const idle: (() => void)[] = [];
     const sounds: string[] = [];
-    const pictures = new BrowserPictures(
+    const whenIdle = (work: () => void) => idle.push(work);
+    const pictures = new PictureStore(new Map(), {
+      decoder,
+      budgetBytes,
+      whenIdle,
+      released: ({ name, serial }) => {
+        // Released under the serial it was handed over with, once.
+        expect(handed.get(name)).toBe(serial);
+        handed.delete(name);
+        closed.push(file(name));
+      },
+    });
+    const loader = new SceneLoader(
       resources,
-      new Map(),
+      pictures,
       {
         prefetch: async (url) => {
           sounds.push(url);
         },
       },
       new Set(),
-      {
-        decoder,
-        budgetBytes,
-        whenIdle: (work) => idle.push(work),
-        released: ({ name, serial }) => {
-          // Released under the serial it was handed over with, once.
-          expect(handed.get(name)).toBe(serial);
-          handed.delete(name);
-          closed.push(file(name));
-        },
-      },
+      { whenIdle },
     );
     /** Loads a scene as the runtime enters it; true when it was ready in the same call. */
     const enter = async (...names: string[]) => {
       let doneAt: "now" | "later" | undefined;
       let now = true;
-      pictures.load(names, () => {
+      loader.load(names, () => {
         doneAt = now ? "now" : "later";
       });
       now = false;
       while (doneAt === undefined) await new Promise((r) => setTimeout(r, 0));
-      pictures.keepOnly(names);
+      loader.keepOnly(names);
       return doneAt;
     };
     const runIdle = async () => {
@@ -314,6 +313,7 @@ describe("the page's picture loader", () => {
     };
     return {
       pictures,
+      loader,
       decoded,
       closed,
       sounds,
@@ -394,7 +394,7 @@ describe("the page's picture loader", () => {
     t.decodeByHand();
     let done = false;
     // Not yet the running scene: no keepOnly names it while it loads.
-    t.pictures.load(scenes.B!, () => {
+    t.loader.load(scenes.B!, () => {
       done = true;
     });
     await t.finishOldest();
@@ -406,7 +406,7 @@ describe("the page's picture loader", () => {
 
   it("fetches ahead only when idle, and puts what a scene waits for first", async () => {
     const t = setup(20 * PICTURE_BYTES);
-    t.pictures.prefetch([...scenes.B!, ...scenes.C!]);
+    t.loader.prefetch([...scenes.B!, ...scenes.C!]);
     await new Promise((r) => setTimeout(r, 0));
     expect(t.decoded).toEqual([]);
     // A switch to C is asked for before the page was idle: C's pictures go first.
@@ -473,11 +473,8 @@ describe("pictures for the canvas's scale and at their planned size", () => {
         );
       },
     };
-    const pictures = new BrowserPictures(resources, limits, { prefetch: async () => {} }, new Set(), {
-      decoder,
-      whenIdle: (work) => work(),
-      planned,
-    });
+    const pictures = new PictureStore(limits, { decoder, whenIdle: (work) => work(), planned });
+    const loader = new SceneLoader(resources, pictures, { prefetch: async () => {} });
     const settle = async () => {
       while (waiting.length > 0) {
         waiting.shift()!();
@@ -486,14 +483,14 @@ describe("pictures for the canvas's scale and at their planned size", () => {
     };
     const enter = async (name: string) => {
       let done = false;
-      pictures.load([name], () => {
+      loader.load([name], () => {
         done = true;
       });
       await settle();
       expect(done).toBe(true);
-      pictures.keepOnly([name]);
+      loader.keepOnly([name]);
     };
-    return { pictures, asked, closed, waiting, settle, enter };
+    return { pictures, loader, asked, closed, waiting, settle, enter };
   }
 
   it("decodes the running scene's pictures again for a new canvas scale, drawing the ones held until then", async () => {
@@ -516,11 +513,11 @@ describe("pictures for the canvas's scale and at their planned size", () => {
     // does not wait for it.
     expect(t.asked.filter((a) => a.file === "panel.png")).toHaveLength(1);
     let ready = false;
-    t.pictures.load(["B\\panel.png"], () => {
+    t.loader.load(["B\\panel.png"], () => {
       ready = true;
     });
     expect(ready).toBe(true);
-    t.pictures.keepOnly(["B\\panel.png"]);
+    t.loader.keepOnly(["B\\panel.png"]);
     await t.settle();
     expect(t.pictures.decoded("B\\panel.png")).toEqual({ width: 267, height: 200 });
   });
@@ -528,10 +525,10 @@ describe("pictures for the canvas's scale and at their planned size", () => {
   it("decodes again a picture whose decode was under way when the canvas changed its scale", async () => {
     const t = setup({ "fondo.png": { width: 1920, height: 1080 }, "panel.png": { width: 400, height: 300 } });
     let done = false;
-    t.pictures.load(["A\\fondo.png"], () => {
+    t.loader.load(["A\\fondo.png"], () => {
       done = true;
     });
-    t.pictures.keepOnly(["A\\fondo.png"]);
+    t.loader.keepOnly(["A\\fondo.png"]);
     t.pictures.rescale({ x: 1758 / 1920, y: 989 / 1080 });
     await t.settle();
     expect(done).toBe(true);

@@ -1,70 +1,15 @@
-// Pictures in the browser: fetched and decoded in a worker into bitmaps no larger than any scene
-// draws them on the canvas, and kept under a byte budget, least recently used out first, so that
-// a return to a recent scene is instant. A picture is drawn at the size the scenes plan for it,
-// whatever its file's size; when the canvas takes another scale, the pictures on screen are
-// decoded again for it, and drawn from the bitmaps they had until then. The same loader hands a
-// scene's sounds to the audio service, readies the video, and fetches ahead, in idle time, what
-// the scenes the running one leads to need.
+// The decoded pictures: each decoded no larger than any scene draws it on the canvas, and kept
+// under a byte budget, least recently used out first, so that a return to a recent scene is
+// instant. A picture is drawn at the size the scenes plan for it, whatever its file's size; when
+// the canvas takes another scale, the pictures on screen are decoded again for it, and drawn from
+// the bitmaps they had until then.
 
-import { mediaUrl } from "../../platform/game.ts";
-import type { ResourceIndex } from "../../platform/resources.ts";
-import type { Action, Rule, RuleBook } from "../../platform/rules.ts";
-import type { LoaderService, PictureService, PictureSize } from "../../platform/services.ts";
-import type { DecodeReply, DecodeRequest, DecoderSetup } from "./decode-worker.ts";
-import { type CanvasScale, type DrawLimits, type DrawNeed, decodeSize, UNSCALED } from "./draw-limits.ts";
+import type { PictureService, PictureSize } from "../../platform/services.ts";
+import { type CanvasScale, type DrawLimits, decodeSize, UNSCALED } from "./draw-limits.ts";
+import { type DecodeFit, type Delivery, type PictureDecoder, WorkerDecoder } from "./picture-decoder.ts";
 
-/** What the loader needs of the audio service. */
-export interface SoundPrefetcher {
-  /** Resolves, never rejects, once the sound is decoded or has failed. */
-  prefetch(url: string): Promise<void>;
-}
-
-/** What the loader needs of the video service: the first frame ready before its scene starts. */
-export interface VideoPreparer {
-  /** Settles once the first frame can be drawn, or the file has failed or taken too long. */
-  prepare(url: string): Promise<void>;
-  isReady(url: string): boolean;
-}
-
-export interface DecodedPicture {
-  /** Absent when the decoder handed the pixels straight to the painter. */
-  bitmap?: ImageBitmap;
-  /** The decoded pixel size. */
-  width: number;
-  height: number;
-  natural: PictureSize;
-}
-
-/** Where a decoder that can hand its bitmaps to the painter sends them, and under what. */
-export interface Delivery {
-  name: string;
-  serial: number;
-}
-
-/** What, besides its uses, sets a picture's decoded size. */
-export interface DecodeFit {
-  /** The size the scenes plan for the picture. */
-  planned?: PictureSize;
-  canvas: CanvasScale;
-}
-
-export interface PictureDecoder {
-  /**
-   * Fetches and decodes a picture no larger than `limit` and `fit` ask. `onSize` hears the
-   * decoded size before the pixels exist. Rejects with an error that says what went wrong.
-   */
-  decode(
-    url: string,
-    limit: readonly DrawNeed[] | "full" | undefined,
-    onSize: (size: PictureSize) => void,
-    delivery?: Delivery,
-    fit?: DecodeFit,
-  ): Promise<DecodedPicture>;
-}
-
-export interface PictureOptions {
+export interface PictureStoreOptions {
   decoder?: PictureDecoder;
-  videos?: VideoPreparer;
   /** Decoded picture bytes held at most, unless the running scene alone needs more. */
   budgetBytes?: number;
   /** Runs work when the page has nothing else to do. */
@@ -117,17 +62,14 @@ interface Entry {
 // scene of large pictures does not hold all of them at full size at the same moment.
 const PARALLEL_DECODES = 6;
 
-export class BrowserPictures implements PictureService, LoaderService {
+export class PictureStore implements PictureService {
   private readonly entries = new Map<string, Entry>();
   /** Natural sizes outlive the bitmaps: hit boxes need them, and they cost nothing. */
   private readonly sizes = new Map<string, PictureSize>();
   private readonly warned = new Set<string>();
-  /** Sounds whose load has settled, by URL. */
-  private readonly settledMedia = new Set<string>();
-  private readonly pendingMedia = new Map<string, Promise<void>>();
   /** The running scene's resources, from the last `keepOnly`. */
   private needed = new Set<string>();
-  /** Names that an unfinished `load` waits for, with how many loads wait. */
+  /** Names that an unfinished scene load waits for, with how many loads wait. */
   private readonly pinned = new Map<string, number>();
   private readonly queue: Entry[] = [];
   private active = 0;
@@ -141,12 +83,8 @@ export class BrowserPictures implements PictureService, LoaderService {
   private readonly whenIdle: (work: () => void) => void;
 
   constructor(
-    private readonly resources: ResourceIndex,
     private readonly limits: DrawLimits,
-    private readonly sounds: SoundPrefetcher,
-    /** Resource names played only as music: their element streams them, nothing is fetched ahead. */
-    private readonly streamed: ReadonlySet<string> = new Set(),
-    private readonly options: PictureOptions = {},
+    private readonly options: PictureStoreOptions = {},
   ) {
     this.budget = options.budgetBytes ?? PICTURE_BUDGET_BYTES;
     this.whenIdle = options.whenIdle ?? idleCallback;
@@ -184,51 +122,42 @@ export class BrowserPictures implements PictureService, LoaderService {
     return this.heldBytes;
   }
 
-  load(names: string[], done: () => void): void {
-    const pending: Promise<void>[] = [];
-    const waitedFor: string[] = [];
+  /**
+   * A scene waits for this picture: it goes ahead of everything fetched only in case. Gives what
+   * to wait for, or nothing when the picture is held or has failed.
+   */
+  need(name: string, file: string, url: string): Promise<void> | undefined {
+    const picture = this.picture(name, file, url);
+    picture.used = ++this.clock;
+    if (picture.state === "held") this.refit(name);
+    if (picture.state === "held" || picture.state === "failed") return undefined;
+    if (!picture.urgent) {
+      picture.urgent = true;
+      const at = this.queue.indexOf(picture);
+      if (at >= 0) {
+        this.queue.splice(at, 1);
+        this.queue.splice(this.firstNotUrgent(), 0, picture);
+      }
+    }
+    return picture.ready;
+  }
+
+  /** Fetched only in case: decoded in idle time, after whatever a scene waits for. */
+  ahead(name: string, file: string, url: string): void {
+    this.picture(name, file, url).used = ++this.clock;
+  }
+
+  /** A load waits for these: none of them is released, however tight the budget, until `unpin`. */
+  pin(names: readonly string[]): void {
+    for (const name of names) this.pinned.set(name, (this.pinned.get(name) ?? 0) + 1);
+  }
+
+  unpin(names: readonly string[]): void {
     for (const name of names) {
-      const entry = this.resources.byName(name);
-      if (!entry) continue;
-      const url = mediaUrl(entry.file);
-      if (entry.kind === "image") {
-        const picture = this.picture(name, entry.file, url);
-        picture.used = ++this.clock;
-        if (picture.state === "held") this.refit(name);
-        if (picture.state === "held" || picture.state === "failed") continue;
-        if (!picture.urgent) {
-          picture.urgent = true;
-          // Ahead of everything fetched only in case.
-          const at = this.queue.indexOf(picture);
-          if (at >= 0) {
-            this.queue.splice(at, 1);
-            this.queue.splice(this.firstNotUrgent(), 0, picture);
-          }
-        }
-        waitedFor.push(name);
-        pending.push(picture.ready);
-      } else if (entry.kind === "video") {
-        const videos = this.options.videos;
-        if (videos && !videos.isReady(url)) pending.push(this.media(url, true));
-      } else if (entry.kind === "audio" && !this.streamed.has(name) && !this.settledMedia.has(url)) {
-        pending.push(this.media(url, false));
-      }
+      const count = (this.pinned.get(name) ?? 1) - 1;
+      if (count > 0) this.pinned.set(name, count);
+      else this.pinned.delete(name);
     }
-    // Everything held: the caller may switch in the same frame.
-    if (pending.length === 0) {
-      done();
-      return;
-    }
-    for (const name of waitedFor) this.pinned.set(name, (this.pinned.get(name) ?? 0) + 1);
-    this.pump();
-    void Promise.all(pending).then(() => {
-      for (const name of waitedFor) {
-        const count = (this.pinned.get(name) ?? 1) - 1;
-        if (count > 0) this.pinned.set(name, count);
-        else this.pinned.delete(name);
-      }
-      done();
-    });
   }
 
   /** These are needed now; the others stay while the budget allows, least recently used out first. */
@@ -248,34 +177,6 @@ export class BrowserPictures implements PictureService, LoaderService {
     this.needed = needed;
     this.trim();
     this.pump();
-  }
-
-  /** Fetches and decodes these in idle time, after whatever a scene waits for. */
-  prefetch(names: readonly string[]): void {
-    for (const name of names) {
-      const entry = this.resources.byName(name);
-      if (!entry) continue;
-      const url = mediaUrl(entry.file);
-      if (entry.kind === "image") this.picture(name, entry.file, url).used = ++this.clock;
-      else if (entry.kind === "audio" && !this.streamed.has(name) && !this.settledMedia.has(url))
-        this.whenIdle(() => void this.media(url, false));
-    }
-    this.pump();
-  }
-
-  private media(url: string, video: boolean): Promise<void> {
-    const known = this.pendingMedia.get(url);
-    if (known) return known;
-    const videos = this.options.videos;
-    const loading = (video && videos ? videos.prepare(url) : this.sounds.prefetch(url))
-      .catch(() => {})
-      .then(() => {
-        this.pendingMedia.delete(url);
-        // A video is asked again each time: its element may have let its file go since.
-        if (!video) this.settledMedia.add(url);
-      });
-    this.pendingMedia.set(url, loading);
-    return loading;
   }
 
   private picture(name: string, file: string, url: string): Entry {
@@ -336,7 +237,7 @@ export class BrowserPictures implements PictureService, LoaderService {
   }
 
   /** Starts what a scene waits for at once, and the rest when the page is idle. */
-  private pump(): void {
+  pump(): void {
     while (this.active < PARALLEL_DECODES && this.queue[0]?.urgent) this.start(this.queue.shift()!);
     if (this.queue.length === 0 || this.active >= PARALLEL_DECODES || this.idleAsked) return;
     this.idleAsked = true;
@@ -506,163 +407,7 @@ export class BrowserPictures implements PictureService, LoaderService {
   }
 }
 
-function idleCallback(work: () => void): void {
+export function idleCallback(work: () => void): void {
   if (typeof requestIdleCallback === "function") requestIdleCallback(() => work(), { timeout: 200 });
   else setTimeout(work, 0);
-}
-
-/**
- * Decoders in workers, each request to the one with the fewest in hand. Given `connect`, each
- * worker hands its bitmaps straight to the painter through a port of its own, so that the
- * page's thread never holds the pixels.
- */
-export class WorkerDecoder implements PictureDecoder {
-  private readonly workers: { worker: Worker; busy: number }[] = [];
-  private readonly waiting = new Map<
-    number,
-    {
-      onSize: (size: PictureSize) => void;
-      resolve: (picture: DecodedPicture) => void;
-      reject: (error: Error) => void;
-      slot: { busy: number };
-    }
-  >();
-  private next = 0;
-
-  constructor(count = 2, connect?: (port: MessagePort) => void) {
-    for (let i = 0; i < count; i++) {
-      const worker = new Worker(new URL("./decode-worker.ts", import.meta.url), { type: "module" });
-      if (connect) {
-        const channel = new MessageChannel();
-        const hello: DecoderSetup = { kind: "deliver", port: channel.port1 };
-        worker.postMessage(hello, [channel.port1]);
-        connect(channel.port2);
-      }
-      const slot = { worker, busy: 0 };
-      worker.onmessage = (event: MessageEvent<DecodeReply>) => this.reply(event.data);
-      // A worker that cannot run leaves its pictures undrawn, each named once, and the rest goes on.
-      worker.onerror = () => {
-        for (const [id, job] of this.waiting)
-          if (job.slot === slot) this.finish(id, () => job.reject(new Error("could not be decoded")));
-      };
-      this.workers.push(slot);
-    }
-  }
-
-  decode(
-    url: string,
-    limit: readonly DrawNeed[] | "full" | undefined,
-    onSize: (size: PictureSize) => void,
-    delivery?: Delivery,
-    fit?: DecodeFit,
-  ): Promise<DecodedPicture> {
-    const slot = this.workers.reduce((a, b) => (b.busy < a.busy ? b : a));
-    const id = this.next++;
-    slot.busy += 1;
-    const absolute = new URL(url, document.baseURI).href;
-    return new Promise((resolve, reject) => {
-      this.waiting.set(id, { onSize, resolve, reject, slot });
-      const request: DecodeRequest = {
-        kind: "decode",
-        id,
-        url: absolute,
-        limit,
-        planned: fit?.planned,
-        canvas: fit?.canvas,
-        delivery,
-      };
-      slot.worker.postMessage(request);
-    });
-  }
-
-  private reply(message: DecodeReply): void {
-    const job = this.waiting.get(message.id);
-    if (!job) return;
-    if (message.kind === "size") job.onSize({ width: message.width, height: message.height });
-    else if (message.kind === "done")
-      this.finish(message.id, () =>
-        job.resolve({
-          bitmap: message.bitmap,
-          width: message.width,
-          height: message.height,
-          natural: { width: message.naturalWidth, height: message.naturalHeight },
-        }),
-      );
-    else this.finish(message.id, () => job.reject(new Error(message.what)));
-  }
-
-  private finish(id: number, settle: () => void): void {
-    const job = this.waiting.get(id);
-    if (!job) return;
-    this.waiting.delete(id);
-    job.slot.busy -= 1;
-    settle();
-  }
-}
-
-/** For each scene, the scenes its rules can switch to or load ahead, in rule order. */
-export function switchTargets(rules: RuleBook): Map<string, string[]> {
-  const targets = new Map<string, string[]>();
-  for (const [scene, list] of Object.entries(rules)) {
-    const found = new Set<string>();
-    const visit = (a: Action) => {
-      if (a.kind === "switchScene" || a.kind === "preload") {
-        if (a.scene !== scene) found.add(a.scene);
-      } else if (a.kind === "once") a.actions.forEach(visit);
-    };
-    const walk = (rs: readonly Rule[]) => {
-      for (const r of rs) {
-        r.actions.forEach(visit);
-        if (r.subRules) walk(r.subRules);
-      }
-    };
-    walk(list);
-    targets.set(scene, [...found]);
-  }
-  return targets;
-}
-
-export interface RunningScenes {
-  readonly sceneName: string | undefined;
-  resourcesOf(name: string): string[];
-}
-
-/**
- * Each time another scene runs, fetches ahead what the scenes it can lead to need. Looks in
- * idle time, a few times a second; returns a function that stops it.
- */
-export function prefetchAhead(
-  game: RunningScenes,
-  rules: RuleBook,
-  loader: Pick<BrowserPictures, "prefetch">,
-  everyMs = 100,
-): () => void {
-  const targets = switchTargets(rules);
-  let seen: string | undefined;
-  const timer = setInterval(() => {
-    const scene = game.sceneName;
-    if (scene === undefined || scene === seen) return;
-    seen = scene;
-    loader.prefetch((targets.get(scene) ?? []).flatMap((t) => game.resourcesOf(t)));
-  }, everyMs);
-  return () => clearInterval(timer);
-}
-
-/** Names that the rules play on music channels and never on sound channels. */
-export function streamedSounds(rules: RuleBook): Set<string> {
-  const music = new Set<string>();
-  const sounds = new Set<string>();
-  const visit = (a: Action) => {
-    if (a.kind === "play") (a.channelKind === "music" ? music : sounds).add(a.name);
-    else if (a.kind === "once") a.actions.forEach(visit);
-  };
-  const walk = (list: readonly Rule[]) => {
-    for (const r of list) {
-      r.actions.forEach(visit);
-      if (r.subRules) walk(r.subRules);
-    }
-  };
-  for (const list of Object.values(rules)) walk(list);
-  for (const name of sounds) music.delete(name);
-  return music;
 }
