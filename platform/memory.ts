@@ -32,7 +32,7 @@ interface MemoryChannel {
 }
 
 /** Entries an in-memory log keeps: the newest, plenty for a test, bounded over weeks of soak. */
-export const LOG_KEPT = 1000;
+const LOG_KEPT = 1000;
 
 function record<T>(log: T[], entry: T): void {
   log.push(entry);

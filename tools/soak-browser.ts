@@ -18,12 +18,12 @@ import { project, ruleBook } from "../shell/exhibit.ts";
 import { buildPage, DIST, launchHeadless, MEDIA, pageUrl, writeMissingStandIns } from "./page-tools.ts";
 import { type Button, type Gesture, random, sceneLinks, Visitor } from "./visitor.ts";
 
-export const GROWTH_LIMIT_PERCENT = 10;
+const GROWTH_LIMIT_PERCENT = 10;
 const SAMPLE_SECONDS = 5;
 const WINDOW_MINUTES = 5;
 const PICTURE_METRICS: ReadonlySet<Metric> = new Set(["decodedPicturesMB", "drawingWorkerMB"]);
 /** Pictures the drawing worker may hold beyond the page's count in most readings of a window. */
-export const WORKER_EXCESS_LIMIT_MB = 0.5;
+const WORKER_EXCESS_LIMIT_MB = 0.5;
 const EXCESS_WINDOW_SECONDS = 60;
 
 export interface Reading {

@@ -56,7 +56,7 @@ export interface SoakReport {
 }
 
 /** Beyond this the heap is taken to grow. */
-export const HEAP_GROWTH_LIMIT_PERCENT = 10;
+const HEAP_GROWTH_LIMIT_PERCENT = 10;
 
 const LOAD_SECONDS = 0.5;
 const SOUND_LOAD_SECONDS = 0.2;

@@ -7,7 +7,7 @@
 /** How often the worker asks the context whether it is lost, and draws a band again. */
 export const CHECK_MS = 250;
 /** The bands the frame is drawn again in, one per check: the whole frame once a second. */
-export const BANDS = 4;
+const BANDS = 4;
 
 export type KeepStep =
   /** The canvas is back from a loss, emptied: draw the frame whole and say so. */

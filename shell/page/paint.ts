@@ -283,11 +283,14 @@ function pixelSize(source: CanvasImageSource): { width: number; height: number }
 const isWhole = (v: number) => Math.abs(v - Math.round(v)) < 0.01;
 
 /**
- * Placed on whole pixels of the canvas, or of the game area: at a canvas scale other than 1 a
- * layout's whole-pixel places fall between canvas pixels, and are drawn at the nearest one.
+ * Placed on whole pixels of the canvas, or drawn on a canvas smaller than the game area. There a
+ * canvas pixel is a pixel of the screen, and a place between two of them (a layout's whole game
+ * pixel, or a picture dragged by a pointer that moves a screen pixel at a time) is drawn at the
+ * nearest one: the picture was decoded for that scale, and a filtered redraw of it costs the
+ * drawing ten times a plain copy in every frame it moves.
  */
 function onWholePixels(item: PaintItem, kx: number, ky: number): boolean {
-  return (isWhole(item.x) && isWhole(item.y)) || (isWhole(item.x * kx) && isWhole(item.y * ky));
+  return (isWhole(item.x) && isWhole(item.y)) || kx < 1 || ky < 1;
 }
 
 /** Drawn upright on whole pixels within a pixel of its decoded size; something moving between pixels is not. */

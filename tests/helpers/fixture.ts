@@ -34,7 +34,7 @@ export function box(
   return sprite(name, `pic\\${name}.png`, [0, 0, w, h], options);
 }
 
-export function sizesOf(layouts: SceneRecord[]): Map<string, PictureSize> {
+function sizesOf(layouts: SceneRecord[]): Map<string, PictureSize> {
   return impliedPictureSizes(fixtureProject(layouts));
 }
 

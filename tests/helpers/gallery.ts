@@ -73,7 +73,7 @@ export const photoInstruction = (n: number) => `Instruccion_${n}`;
 export const AWAY: [number, number] = [1800, 1060];
 
 /** The exhibit, with a bare parent scene if the gallery hub is not built, so the back switch lands. */
-export function setup(): HeadlessSetup {
+function setup(): HeadlessSetup {
   const s = exhibitSetup();
   return { ...s, project: { ...s.project, layouts: withStandIns(s.project.layouts, [GALLERY_PARENT]) } };
 }

@@ -85,7 +85,7 @@ export const SLACK = 1e-6;
 export type Intervals = readonly (readonly [from: number, to: number])[];
 
 /** Whether a schedule's intervals (from ≤ t < to) show their object at `t`. */
-export const shownAt = (intervals: Intervals, t: number): boolean =>
+const shownAt = (intervals: Intervals, t: number): boolean =>
   intervals.some(([from, to]) => t + SLACK >= from && t + SLACK < to);
 
 /** The first swept frame whose clock has reached `t`. */

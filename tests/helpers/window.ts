@@ -41,7 +41,7 @@ if (missingTools.length > 0) {
 }
 
 // Only the binding the tests need, so a desktop's own settings cannot change it.
-export const OPENBOX_RC = `<?xml version="1.0" encoding="UTF-8"?>
+const OPENBOX_RC = `<?xml version="1.0" encoding="UTF-8"?>
 <openbox_config xmlns="http://openbox.org/3.4/rc">
   <keyboard><keybind key="A-F4"><action name="Close"/></keybind></keyboard>
 </openbox_config>`;

@@ -8,10 +8,10 @@ import { backPlaces, backSprites } from "../../back-button.ts";
 
 /** The map on screen at its scale of 0.6 (picture 2500 x 1450), centred in its range at entry. */
 const MAP = { width: 1500, height: 870 } as const;
-export const MAP_START = { x: (1920 - MAP.width) / 2, y: (1080 - MAP.height) / 2 } as const;
+const MAP_START = { x: (1920 - MAP.width) / 2, y: (1080 - MAP.height) / 2 } as const;
 
 /** Limits a pixel beyond each edge: the drag stops a pixel short of a limit, flush with the edge. */
-export const LIMITS = {
+const LIMITS = {
   Parada_Izquiereda: { x: -201, y: -200, width: 200, height: 1480 },
   Parada_Derecha: { x: 1921, y: -200, width: 200, height: 1480 },
   Parada_arriba: { x: -200, y: -201, width: 2320, height: 200 },

@@ -40,7 +40,7 @@ const DEPARTMENT_PLACES = {
 type DepartmentKey = keyof typeof DEPARTMENT_PLACES;
 
 /** The information card, where every panel and both islands pages stand. */
-export const CARD = { x: 1120, y: 60, width: 760, height: 960 } as const;
+const CARD = { x: 1120, y: 60, width: 760, height: 960 } as const;
 // The card's text, and under it the locator map, centred.
 const TEXT = { x: 1150, y: 90, width: 700, height: 460 } as const;
 const LOCATOR = { x: 1344, y: 570, width: 312, height: 360 } as const;

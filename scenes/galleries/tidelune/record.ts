@@ -22,7 +22,7 @@ const GAP = 5;
 const LIMIT_WIDTH = 200;
 
 /** Where panorama N may go: from its left edge at `min` (right edge flush) to 0 (left edge flush). */
-export function panRange(n: number): { start: number; min: number; max: number } {
+function panRange(n: number): { start: number; min: number; max: number } {
   const p = photos[n - 1];
   if (!p) throw new Error(`no photo ${n}`);
   const [start] = photoPosition(p);

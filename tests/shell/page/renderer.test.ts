@@ -416,9 +416,9 @@ describe("the filter of each drawing", () => {
       "low",
     ],
     [
-      "decoded for the canvas's scale, between game pixels: linear",
+      "decoded for the canvas's scale, between game pixels: a plain copy on the nearest canvas pixel",
       item("A", "boton 2/3", 10.5, 20, 300, 120),
-      true,
+      false,
       "low",
     ],
     [
