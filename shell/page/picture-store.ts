@@ -20,7 +20,7 @@ export interface PictureStoreOptions {
   planned?: ReadonlyMap<string, PictureSize>;
 }
 
-export const PICTURE_BUDGET_BYTES = 512 * 1024 * 1024;
+const PICTURE_BUDGET_BYTES = 512 * 1024 * 1024;
 
 // A file this many pixels off its planned size or fewer is the planned picture, cropped or padded.
 const SIZE_SLACK = 3;
