@@ -326,19 +326,7 @@ export class WebAudioService implements AudioService {
       ch.generation += 1;
       this.resetGain(ch, request.volume);
     } else {
-      ch = {
-        number: channel,
-        request,
-        generation: 0,
-        state: "playing",
-        volume: request.volume,
-        fade: undefined,
-        gain: this.newGain(request.volume),
-        buffer: undefined,
-        source: undefined,
-        startedAt: 0,
-        offset: 0,
-      };
+      ch = this.newSoundChannel(channel, request);
       this.sounds.set(channel, ch);
     }
     ch.state = "playing";
@@ -359,6 +347,22 @@ export class WebAudioService implements AudioService {
       // Paused meanwhile: it stays held at its beginning until continued.
       if (buffer && target.state === "playing") this.startSource(target);
     });
+  }
+
+  private newSoundChannel(channel: number, request: PlayRequest): SoundChannel {
+    return {
+      number: channel,
+      request,
+      generation: 0,
+      state: "playing",
+      volume: request.volume,
+      fade: undefined,
+      gain: this.newGain(request.volume),
+      buffer: undefined,
+      source: undefined,
+      startedAt: 0,
+      offset: 0,
+    };
   }
 
   /** Plays from `offset` as of the page-clock moment `due`, or from now. */
