@@ -11,7 +11,7 @@ import { impliedPictureSizes } from "../../platform/picture-sizes.ts";
 import { ResourceIndex } from "../../platform/resources.ts";
 import type { Scene } from "../../platform/scene.ts";
 import { project, ruleBook } from "../exhibit.ts";
-import { WebAudioService } from "./audio.ts";
+import { WebAudioService } from "./audio-channels.ts";
 import { drawLimits } from "./draw-limits.ts";
 import { installKiosk } from "./kiosk.ts";
 import { prefetchAhead } from "./look-ahead.ts";

@@ -11,7 +11,7 @@ import { createServer, type ViteDevServer } from "vite";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { ChannelKind, ChannelState } from "../../platform/services.ts";
 import { findBrowser } from "../../shell/desktop/browser.ts";
-import type { WebAudioOptions, WebAudioService } from "../../shell/page/audio.ts";
+import type { WebAudioOptions, WebAudioService } from "../../shell/page/audio-channels.ts";
 
 declare global {
   interface Window {
@@ -68,7 +68,7 @@ const INDEX = `<!doctype html><html><head><meta charset="utf-8"></head><body>
 <script type="module" src="/main.js"></script></body></html>`;
 
 // The channels play into a node the test listens to.
-const MAIN = `import { WebAudioService } from "/@fs${REPO}/shell/page/audio.ts";
+const MAIN = `import { WebAudioService } from "/@fs${REPO}/shell/page/audio-channels.ts";
 const context = new AudioContext();
 const output = context.createGain();
 output.connect(context.destination);

@@ -1,6 +1,7 @@
-// Sound and music channels on Web Audio. Sounds are decoded whole and cached by URL; music is
-// streamed through one media element per channel. The runtime sends each channel's change of
-// state once a frame; an operation that would change nothing still returns before touching a node.
+// Sound and music channels on Web Audio. Sounds play from the decoded files of a sound store;
+// music is streamed through one media element per channel. The runtime sends each channel's
+// change of state once a frame; an operation that would change nothing still returns before
+// touching a node.
 // A sound's play, hold or continue is timed from the moment it belongs to, the frame's moment
 // less the operation's lateness, and not from when the frame's work is done: a source starts that
 // much further into its file, or is scheduled on the audio clock where that moment is still ahead.
@@ -12,21 +13,14 @@ import type {
   PlaybackState,
   PlayRequest,
 } from "../../platform/services.ts";
-import type { SoundFetchReply, SoundFetchRequest } from "./sound-fetch-worker.ts";
+import { SoundStore, type SoundStoreOptions } from "./sound-store.ts";
 
-export interface WebAudioOptions {
+export interface WebAudioOptions extends Pick<SoundStoreOptions, "cacheBytes" | "fetchInWorker"> {
   /** The context to play through; one is created when absent. */
   context?: AudioContext;
   /** Where the channels play into; the context's speakers when absent. */
   output?: AudioNode;
-  /** Decoded sound data kept in the cache, in bytes, before the least recently used is dropped. */
-  cacheBytes?: number;
-  /** Fetch the files in a worker (the default), or on the page's thread. */
-  fetchInWorker?: boolean;
 }
-
-// A few narrations of a minute each, decoded at 48 kHz stereo, are about 23 MB apiece.
-const DEFAULT_CACHE_BYTES = 256 * 1024 * 1024;
 
 // The output's timestamp is followed while it stays this close to the context's time, in seconds.
 const STAMP_TRUST = 0.1;
@@ -69,12 +63,6 @@ interface MusicChannel extends ChannelBase {
   element: HTMLAudioElement;
 }
 
-interface CacheEntry {
-  promise: Promise<AudioBuffer | undefined>;
-  buffer: AudioBuffer | undefined;
-  bytes: number;
-}
-
 function clampVolume(volume: number): number {
   return Number.isFinite(volume) ? Math.max(0, Math.min(100, volume)) : 100;
 }
@@ -93,23 +81,24 @@ function ignore(): void {}
 export class WebAudioService implements AudioService {
   private contextMade: AudioContext | undefined;
   private outputNode: AudioNode | undefined;
-  private readonly cacheLimit: number;
+  private readonly store: SoundStore;
   private readonly sounds = new Map<number, SoundChannel>();
   private readonly music = new Map<number, MusicChannel>();
-  private readonly cache = new Map<string, CacheEntry>();
-  private cachedBytes = 0;
   private readonly warned = new Set<string>();
   /** Real sources started per channel since the page began ("sound:3"), for the test view. */
   private readonly started = new Map<string, number>();
-  private readonly fetcher: WorkerFetcher | undefined;
   /** The page-clock moment (ms) the running frame's scene timers stand at, and game seconds a real one. */
   private frame: { at: number; rate: number } | undefined;
 
   constructor(options: WebAudioOptions = {}) {
     this.contextMade = options.context;
     this.outputNode = options.output;
-    this.cacheLimit = options.cacheBytes ?? DEFAULT_CACHE_BYTES;
-    if ((options.fetchInWorker ?? true) && typeof Worker === "function") this.fetcher = new WorkerFetcher();
+    this.store = new SoundStore({
+      context: () => this.context,
+      failed: (url) => this.warnOnce(url),
+      cacheBytes: options.cacheBytes,
+      fetchInWorker: options.fetchInWorker,
+    });
     // Making a context opens the audio device, which holds the page's thread for tens of
     // milliseconds: in a task of its own, not in the page's start-up, unless used before.
     if (!this.contextMade) setTimeout(() => this.context, 0);
@@ -141,18 +130,17 @@ export class WebAudioService implements AudioService {
 
   /** Fetches and decodes a sound ahead of its play; resolves (never rejects) once done or failed. */
   prefetch(url: string): Promise<void> {
-    return this.load(url).then(ignore);
+    return this.store.prefetch(url);
   }
 
   /** Drops these sounds from the cache; a channel playing one keeps it until it is replaced. */
   release(urls: Iterable<string>): void {
-    for (const url of urls) this.evict(url);
+    this.store.release(urls);
   }
 
   /** Drops every cached sound but these. */
   keepOnly(urls: Iterable<string>): void {
-    const keep = new Set(urls);
-    for (const url of [...this.cache.keys()]) if (!keep.has(url)) this.evict(url);
+    this.store.keepOnly(urls);
   }
 
   play(kind: ChannelKind, channel: number, request: PlayRequest, late?: number): void {
@@ -338,25 +326,13 @@ export class WebAudioService implements AudioService {
       ch.generation += 1;
       this.resetGain(ch, request.volume);
     } else {
-      ch = {
-        number: channel,
-        request,
-        generation: 0,
-        state: "playing",
-        volume: request.volume,
-        fade: undefined,
-        gain: this.newGain(request.volume),
-        buffer: undefined,
-        source: undefined,
-        startedAt: 0,
-        offset: 0,
-      };
+      ch = this.newSoundChannel(channel, request);
       this.sounds.set(channel, ch);
     }
     ch.state = "playing";
     ch.buffer = undefined;
     ch.offset = 0;
-    const cached = this.touch(request.url)?.buffer;
+    const cached = this.store.cached(request.url);
     if (cached) {
       ch.buffer = cached;
       this.startSource(ch, due);
@@ -364,13 +340,29 @@ export class WebAudioService implements AudioService {
     }
     const generation = ch.generation;
     const target = ch;
-    this.load(request.url).then((buffer) => {
+    this.store.load(request.url).then((buffer) => {
       // Replaced meanwhile, or stopped: the sound never starts.
       if (target.generation !== generation || target.state === "stopped") return;
       target.buffer = buffer;
       // Paused meanwhile: it stays held at its beginning until continued.
       if (buffer && target.state === "playing") this.startSource(target);
     });
+  }
+
+  private newSoundChannel(channel: number, request: PlayRequest): SoundChannel {
+    return {
+      number: channel,
+      request,
+      generation: 0,
+      state: "playing",
+      volume: request.volume,
+      fade: undefined,
+      gain: this.newGain(request.volume),
+      buffer: undefined,
+      source: undefined,
+      startedAt: 0,
+      offset: 0,
+    };
   }
 
   /** Plays from `offset` as of the page-clock moment `due`, or from now. */
@@ -497,112 +489,11 @@ export class WebAudioService implements AudioService {
     return ch;
   }
 
-  // --- the decoded-sound cache, least recently used first
-
-  private touch(url: string): CacheEntry | undefined {
-    const entry = this.cache.get(url);
-    if (entry) {
-      this.cache.delete(url);
-      this.cache.set(url, entry);
-    }
-    return entry;
-  }
-
-  private load(url: string): Promise<AudioBuffer | undefined> {
-    const hit = this.touch(url);
-    if (hit) return hit.promise;
-    const entry: CacheEntry = { promise: Promise.resolve(undefined), buffer: undefined, bytes: 0 };
-    entry.promise = this.decode(url).then((buffer) => {
-      const current = this.cache.get(url) === entry;
-      if (!buffer) {
-        // Not kept, so a later play tries the file again; the warning is given once.
-        if (current) this.cache.delete(url);
-        this.warnOnce(url);
-        return undefined;
-      }
-      if (current) {
-        entry.buffer = buffer;
-        entry.bytes = buffer.length * buffer.numberOfChannels * 4;
-        this.cachedBytes += entry.bytes;
-        this.trim(url);
-      }
-      return buffer;
-    });
-    this.cache.set(url, entry);
-    return entry.promise;
-  }
-
-  private async decode(url: string): Promise<AudioBuffer | undefined> {
-    try {
-      const bytes = this.fetcher?.usable ? await this.fetcher.fetch(url) : await fetchHere(url);
-      return bytes ? await this.context.decodeAudioData(bytes) : undefined;
-    } catch {
-      return undefined;
-    }
-  }
-
-  private trim(newest: string): void {
-    for (const [url, entry] of this.cache) {
-      if (this.cachedBytes <= this.cacheLimit) return;
-      if (url !== newest && entry.bytes > 0) this.evict(url);
-    }
-  }
-
-  private evict(url: string): void {
-    const entry = this.cache.get(url);
-    if (!entry) return;
-    this.cachedBytes -= entry.bytes;
-    this.cache.delete(url);
-  }
-
   private warnOnce(url: string): void {
     if (this.warned.has(url)) return;
     this.warned.add(url);
     console.warn(
       `Audio file "${decodeURIComponent(url.slice(url.lastIndexOf("/") + 1))}" could not be played.`,
     );
-  }
-}
-
-async function fetchHere(url: string): Promise<ArrayBuffer | undefined> {
-  const response = await fetch(url);
-  return response.ok ? response.arrayBuffer() : undefined;
-}
-
-/**
- * Sound files fetched by a worker; a file it could not fetch gives nothing. Once the worker
- * cannot run, what it had in hand and everything after is fetched on the page.
- */
-class WorkerFetcher {
-  usable = true;
-  private readonly worker = new Worker(new URL("./sound-fetch-worker.ts", import.meta.url), {
-    type: "module",
-  });
-  private readonly waiting = new Map<
-    number,
-    { url: string; done: (bytes: Promise<ArrayBuffer | undefined> | ArrayBuffer | undefined) => void }
-  >();
-  private next = 0;
-
-  constructor() {
-    this.worker.onmessage = (event: MessageEvent<SoundFetchReply>) => {
-      const job = this.waiting.get(event.data.id);
-      this.waiting.delete(event.data.id);
-      job?.done(event.data.bytes);
-    };
-    this.worker.onerror = () => {
-      this.usable = false;
-      for (const { url, done } of this.waiting.values()) done(fetchHere(url).catch(() => undefined));
-      this.waiting.clear();
-    };
-  }
-
-  fetch(url: string): Promise<ArrayBuffer | undefined> {
-    const id = this.next++;
-    const request: SoundFetchRequest = { id, url: new URL(url, document.baseURI).href };
-    return new Promise((resolve) => {
-      this.waiting.set(id, { url, done: resolve });
-      this.worker.postMessage(request);
-    });
   }
 }
