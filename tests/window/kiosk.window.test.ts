@@ -380,7 +380,13 @@ describe.skipIf(missingTools.length > 0)("the exhibit under the shipped openbox 
     for (const input of WINDOW_MANAGER_INPUT) {
       await stand.press(input);
       await sleep(1000);
-      stand.expectExhibit(await stand.seen(), true, `after ${input.join(" ")}`);
+      const what = `after ${input.join(" ")}`;
+      // What the window manager could have done shows at once.
+      const now = await stand.seen();
+      expect(now.windows, `${what}: windows`).toHaveLength(1);
+      expect(now.window, what).toMatchObject({ name: "ORZAL", fullscreen: true, hidden: false });
+      // The picture may be at a dark moment of the exhibit's timeline, or late on a busy machine.
+      stand.expectExhibit(await waitFor(() => stand.seen(), stand.showsExhibit(true), 10_000), true, what);
     }
 
     // A window manager that takes the window out of full screen (here a key bound to it), back to
