@@ -15,7 +15,7 @@ import { WebAudioService } from "./audio.ts";
 import { drawLimits } from "./draw-limits.ts";
 import { installKiosk } from "./kiosk.ts";
 import { BrowserPictures, prefetchAhead, streamedSounds, WorkerDecoder } from "./pictures.ts";
-import { localRenderer, Renderer, toGameArea } from "./renderer.ts";
+import { Renderer, toGameArea } from "./renderer.ts";
 import { checkAtStart } from "./start-check.ts";
 import { type InputEvent, installTestHook, type PageStats } from "./test-hook.ts";
 import { ElementVideo } from "./video.ts";
@@ -44,31 +44,32 @@ const budgetMB = testing ? Number(params.get("budget")) : Number.NaN;
 
 const canvas = document.getElementById("game");
 if (!(canvas instanceof HTMLCanvasElement)) throw new Error("The page has no game canvas.");
+// Every browser the launcher accepts draws in a worker; one that cannot shows nothing, so it says so.
+if (!canPaintInWorker(canvas))
+  throw new Error("This browser cannot draw in a worker: the exhibit needs OffscreenCanvas.");
 checkAtStart(project, ruleBook);
 
 const audio = new WebAudioService();
 const video = new ElementVideo();
 // The frames are drawn in a worker, so that drawing and the canvas's commit never hold up the
 // game's thread; the pictures' pixels go from the decoders straight to it.
-const painter = canPaintInWorker(canvas)
-  ? new WorkerPainter({
-      canvas,
-      above: undefined,
-      gameWidth: GAME_WIDTH,
-      gameHeight: GAME_HEIGHT,
-      videoFrame: () => {
-        const element = video.frame();
-        if (!element || typeof VideoFrame !== "function") return undefined;
-        try {
-          return new VideoFrame(element);
-        } catch {
-          // No frame to take at this moment: the video is drawn from its next one.
-          return undefined;
-        }
-      },
-      report: testing,
-    })
-  : undefined;
+const painter = new WorkerPainter({
+  canvas,
+  above: undefined,
+  gameWidth: GAME_WIDTH,
+  gameHeight: GAME_HEIGHT,
+  videoFrame: () => {
+    const element = video.frame();
+    if (!element || typeof VideoFrame !== "function") return undefined;
+    try {
+      return new VideoFrame(element);
+    } catch {
+      // No frame to take at this moment: the video is drawn from its next one.
+      return undefined;
+    }
+  },
+  report: testing,
+});
 const pictures = new BrowserPictures(
   new ResourceIndex(project.resources),
   drawLimits(project, ruleBook),
@@ -77,8 +78,8 @@ const pictures = new BrowserPictures(
   {
     videos: video,
     budgetBytes: budgetMB > 0 ? budgetMB * 1024 * 1024 : undefined,
-    decoder: painter && new WorkerDecoder(2, (port) => painter.connect(port)),
-    released: painter && ((delivery) => painter.release(delivery)),
+    decoder: new WorkerDecoder(2, (port) => painter.connect(port)),
+    released: (delivery) => painter.release(delivery),
     planned: impliedPictureSizes(project),
   },
 );
@@ -88,16 +89,14 @@ const game = new Game({
   rules: ruleBook,
   services: { audio, video, window: shellWindow, pictures, loader: pictures },
 });
-const renderer = painter
-  ? new Renderer({
-      canvas,
-      painter,
-      pictures,
-      videoSource: video,
-      gameWidth: GAME_WIDTH,
-      gameHeight: GAME_HEIGHT,
-    })
-  : localRenderer(canvas, pictures, video, GAME_WIDTH, GAME_HEIGHT).renderer;
+const renderer = new Renderer({
+  canvas,
+  painter,
+  pictures,
+  videoSource: video,
+  gameWidth: GAME_WIDTH,
+  gameHeight: GAME_HEIGHT,
+});
 // Pictures are decoded at the size the canvas draws them, a plain copy rather than a filtered one.
 pictures.rescale(renderer.canvasScale);
 // What the running scene can lead to is fetched and decoded before it is asked for.
@@ -236,7 +235,7 @@ function tick(now: number): void {
     if (renderer.lastDrawn.some((i) => i.kind === "video"))
       for (const ms of VIDEO_LOOKS_MS) setTimeout(lookAtVideo, ms);
     // Frames that never reach the screen are no sign of life: the shell then reloads the page.
-    if (!painter?.stalled(now)) kiosk.frameDone(now);
+    if (!painter.stalled(now)) kiosk.frameDone(now);
   } catch (error) {
     // A fault in one frame must not end the loop; say it once.
     const text = error instanceof Error ? (error.stack ?? error.message) : String(error);

@@ -1,12 +1,12 @@
 // The game area kept in proportion inside the window with black bars, and the frames handed to
-// the painter that draws them (on this thread or in a worker). The canvas covers the game area
+// the painter that draws them in the drawing worker. The canvas covers the game area
 // only and holds at most its 1920 x 1080 pixels: a larger window is filled by the compositor's
 // scaling, not by drawing more pixels. Given a video element, a video is not drawn on the
 // canvas: its element is shown as a layer between the canvas and a second, transparent canvas
 // that holds what the list draws over it.
 
 import type { DrawList } from "../../platform/draw-list.ts";
-import { CanvasPainter, type Painter, type PaintItem, type Surface } from "./paint.ts";
+import type { Painter, PaintItem } from "./paint.ts";
 
 /** Where the game area lies in the window, in device pixels. */
 export interface Viewport {
@@ -276,49 +276,4 @@ function setPlacement(style: Placement, place: Placement): void {
   if (style.top !== place.top) style.top = place.top;
   if (style.width !== place.width) style.width = place.width;
   if (style.height !== place.height) style.height = place.height;
-}
-
-/** A canvas of this thread, placed by the renderer. */
-export type PageCanvas = Surface & Placed;
-
-/** Sources that this thread can draw. */
-export interface LocalSources {
-  bitmap(name: string): (CanvasImageSource & { width: number; height: number }) | undefined;
-}
-
-export interface LocalVideo {
-  frame(): (CanvasImageSource & { videoWidth: number; videoHeight: number }) | undefined;
-  frameStamp(): number;
-}
-
-/** A renderer that draws on canvases of this thread. */
-export function localRenderer(
-  canvas: PageCanvas,
-  pictures: LocalSources,
-  video: LocalVideo,
-  gameWidth: number,
-  gameHeight: number,
-  windowSize?: () => WindowSize,
-  stack?: { above: PageCanvas; video: VideoElement },
-): { renderer: Renderer; painter: CanvasPainter } {
-  const painter = new CanvasPainter(canvas, stack?.above, gameWidth, gameHeight, (item) =>
-    item.kind === "video" ? video.frame() : pictures.bitmap(item.resource),
-  );
-  const renderer = new Renderer({
-    canvas,
-    above: stack?.above,
-    video: stack?.video,
-    painter,
-    pictures: {
-      decoded: (name) => {
-        const b = pictures.bitmap(name);
-        return b ? { width: b.width, height: b.height } : undefined;
-      },
-    },
-    videoSource: video,
-    gameWidth,
-    gameHeight,
-    windowSize,
-  });
-  return { renderer, painter };
 }

@@ -5,9 +5,10 @@
 import { type Canvas, createCanvas } from "@napi-rs/canvas";
 import { describe, expect, it } from "vitest";
 import type { DrawCommand, DrawList } from "../../../platform/draw-list.ts";
+import { CanvasPainter, type Surface } from "../../../shell/page/paint.ts";
 import {
-  localRenderer,
-  type PageCanvas,
+  type Placed,
+  Renderer,
   toGameArea,
   type VideoElement,
   type WindowSize,
@@ -55,7 +56,7 @@ function recordingCanvas(calls: Call[], alpha: boolean) {
     set: (target, key, value) => Reflect.set(target, key, value, target),
   });
   const style = { left: "", top: "", width: "", height: "", display: "", pointerEvents: "" };
-  const target: PageCanvas = {
+  const target: Surface & Placed = {
     get width() {
       return canvas.width;
     },
@@ -107,21 +108,29 @@ function setup(window: WindowSize = { width: W, height: H, devicePixelRatio: 1 }
   };
   let frameStamp = 0;
   const size = { ...window };
-  const { renderer } = localRenderer(
-    target,
-    { bitmap: (name: string) => sources.get(name) as unknown as ImageBitmap | undefined },
-    {
-      frame: () => {
-        const v = sources.get("video") as unknown as HTMLVideoElement & { videoWidth: number };
-        return Object.assign(v, { videoWidth: 960, videoHeight: 540 });
-      },
-      frameStamp: () => frameStamp,
-    },
-    W,
-    H,
-    () => size,
-    stacked ? { above: above.target, video } : undefined,
+  const videoFrame = () => {
+    const v = sources.get("video") as unknown as HTMLVideoElement;
+    return Object.assign(v, { videoWidth: 960, videoHeight: 540 });
+  };
+  const painter = new CanvasPainter(target, stacked ? above.target : undefined, W, H, (i) =>
+    i.kind === "video" ? videoFrame() : (sources.get(i.resource) as unknown as CanvasImageSource | undefined),
   );
+  const renderer = new Renderer({
+    canvas: target,
+    above: stacked ? above.target : undefined,
+    video: stacked ? video : undefined,
+    painter,
+    pictures: {
+      decoded: (name) => {
+        const b = sources.get(name);
+        return b ? { width: b.width, height: b.height } : undefined;
+      },
+    },
+    videoSource: { frame: videoFrame, frameStamp: () => frameStamp },
+    gameWidth: W,
+    gameHeight: H,
+    windowSize: () => size,
+  });
   return {
     renderer,
     canvas,
