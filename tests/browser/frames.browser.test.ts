@@ -282,6 +282,39 @@ describe.skipIf(!browserAvailable)("the splash on screen", () => {
     logo = c.toBuffer("image/png");
   });
 
+  it("shows the video's element in the splash only: not on the loading screen nor in the next scene", async () => {
+    open = await openPage({ rate: 4 });
+    const samples = await open.page.evaluate(
+      () =>
+        new Promise<{ scene: string | null; video: boolean; shown: boolean }[]>((resolve) => {
+          const out: { scene: string | null; video: boolean; shown: boolean }[] = [];
+          const element = document.querySelector("video")!;
+          const tick = () => {
+            const h = window.__orzal!;
+            const scene = h.showingLoadingScreen ? null : (h.sceneName ?? null);
+            out.push({
+              scene,
+              video: h.drawn().some((d) => d.kind === "video"),
+              shown: getComputedStyle(element).display !== "none",
+            });
+            if (out.filter((s) => s.scene === "Introducción").length >= 20) resolve(out);
+            else requestAnimationFrame(tick);
+          };
+          requestAnimationFrame(tick);
+        }),
+    );
+    // The element is shown exactly while the frame on screen holds the video.
+    expect(samples.map((s) => s.shown)).toEqual(samples.map((s) => s.video));
+    const loading = samples.filter((s) => s.scene === null);
+    expect(loading.length).toBeGreaterThan(0);
+    expect(loading.some((s) => s.shown)).toBe(false);
+    const splash = samples.filter((s) => s.scene === "Inicio");
+    expect(splash.length).toBeGreaterThan(0);
+    expect(splash.every((s) => s.shown)).toBe(true);
+    // The frame that asked for the switch stays up until the introduction draws its own.
+    expect(samples.slice(-10).some((s) => s.shown)).toBe(false);
+  });
+
   it.each([
     [1920, 1080],
     [1280, 720],
