@@ -1,6 +1,7 @@
 // The page's drawing and loading as a visitor meets them: an unchanged frame costs no drawing,
 // the canvas never holds more than the game area's pixels, the splash video is there from the
-// splash's first frame, and a return to a scene just seen loads nothing and waits no frame.
+// splash's first frame, a return to a scene just seen loads nothing and waits no frame, and on
+// screen the splash shows the video's pixels under its logo at any window size, and nowhere else.
 
 import { createCanvas, loadImage } from "@napi-rs/canvas";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
