@@ -17,7 +17,7 @@ import { installKiosk } from "./kiosk.ts";
 import { prefetchAhead } from "./look-ahead.ts";
 import { WorkerDecoder } from "./picture-decoder.ts";
 import { PictureStore } from "./picture-store.ts";
-import { localRenderer, Renderer, toGameArea } from "./renderer.ts";
+import { Renderer, toGameArea } from "./renderer.ts";
 import { SceneLoader, streamedSounds } from "./scene-loader.ts";
 import { checkAtStart } from "./start-check.ts";
 import { type InputEvent, installTestHook, type PageStats } from "./test-hook.ts";
@@ -31,10 +31,6 @@ const GAME_HEIGHT = settings.windowHeight;
 // Keys the exhibit reads; the browser must not act on them (leaving full screen, scrolling).
 const EXHIBIT_KEYS = new Set(["Escape", "F4", "ArrowLeft", "ArrowRight", "ArrowUp", "ArrowDown"]);
 const KEPT_SAMPLES = 600;
-// The video's decoder presents its frame at the start of a refresh, often a millisecond after
-// the page's frame began: looks this long after each frame hand that frame over in the same
-// refresh, instead of with the next frame.
-const VIDEO_LOOKS_MS = [2, 6];
 
 const kiosk = installKiosk();
 
@@ -46,36 +42,34 @@ const rate = testing ? Math.max(1, Number(params.get("rate")) || 1) : 1;
 const budgetMB = testing ? Number(params.get("budget")) : Number.NaN;
 
 const canvas = document.getElementById("game");
-if (!(canvas instanceof HTMLCanvasElement)) throw new Error("The page has no game canvas.");
+const videoElement = document.getElementById("video");
+const above = document.getElementById("above");
+if (
+  !(canvas instanceof HTMLCanvasElement) ||
+  !(videoElement instanceof HTMLVideoElement) ||
+  !(above instanceof HTMLCanvasElement)
+)
+  throw new Error("The page lacks its game canvas, video or canvas above the video.");
+// Every browser the launcher accepts draws in a worker; one that cannot shows nothing, so it says so.
+if (!canPaintInWorker(canvas))
+  throw new Error("This browser cannot draw in a worker: the exhibit needs OffscreenCanvas.");
 checkAtStart(project, ruleBook);
 
 const audio = new WebAudioService();
-const video = new ElementVideo();
+const video = new ElementVideo(videoElement);
 // The frames are drawn in a worker, so that drawing and the canvas's commit never hold up the
 // game's thread; the pictures' pixels go from the decoders straight to it.
-const painter = canPaintInWorker(canvas)
-  ? new WorkerPainter({
-      canvas,
-      above: undefined,
-      gameWidth: GAME_WIDTH,
-      gameHeight: GAME_HEIGHT,
-      videoFrame: () => {
-        const element = video.frame();
-        if (!element || typeof VideoFrame !== "function") return undefined;
-        try {
-          return new VideoFrame(element);
-        } catch {
-          // No frame to take at this moment: the video is drawn from its next one.
-          return undefined;
-        }
-      },
-      report: testing,
-    })
-  : undefined;
+const painter = new WorkerPainter({
+  canvas,
+  above,
+  gameWidth: GAME_WIDTH,
+  gameHeight: GAME_HEIGHT,
+  report: testing,
+});
 const pictures = new PictureStore(drawLimits(project, ruleBook), {
   budgetBytes: budgetMB > 0 ? budgetMB * 1024 * 1024 : undefined,
-  decoder: painter && new WorkerDecoder(2, (port) => painter.connect(port)),
-  released: painter && ((delivery) => painter.release(delivery)),
+  decoder: new WorkerDecoder(2, (port) => painter.connect(port)),
+  released: (delivery) => painter.release(delivery),
   planned: impliedPictureSizes(project),
 });
 const loader = new SceneLoader(
@@ -91,16 +85,16 @@ const game = new Game({
   rules: ruleBook,
   services: { audio, video, window: shellWindow, pictures, loader },
 });
-const renderer = painter
-  ? new Renderer({
-      canvas,
-      painter,
-      pictures,
-      videoSource: video,
-      gameWidth: GAME_WIDTH,
-      gameHeight: GAME_HEIGHT,
-    })
-  : localRenderer(canvas, pictures, video, GAME_WIDTH, GAME_HEIGHT).renderer;
+const renderer = new Renderer({
+  canvas,
+  video: videoElement,
+  above,
+  painter,
+  pictures,
+  videoSource: video,
+  gameWidth: GAME_WIDTH,
+  gameHeight: GAME_HEIGHT,
+});
 // Pictures are decoded at the size the canvas draws them, a plain copy rather than a filtered one.
 pictures.rescale(renderer.canvasScale);
 // What the running scene can lead to is fetched and decoded before it is asked for.
@@ -221,12 +215,6 @@ function frame(seconds: number): void {
   }
 }
 
-/** A frame the video's decoder presented since the game's frame goes to the screen at once. */
-function lookAtVideo(): void {
-  const last = game.lastDrawList;
-  if (last && !game.showingLoadingScreen && renderer.videoMoved()) renderer.drawFrame(last);
-}
-
 function tick(now: number): void {
   requestAnimationFrame(tick);
   const { run, seconds } = clock.tick(now);
@@ -236,10 +224,8 @@ function tick(now: number): void {
   audio.frameAt(now, rate);
   try {
     frame(seconds * rate);
-    if (renderer.lastDrawn.some((i) => i.kind === "video"))
-      for (const ms of VIDEO_LOOKS_MS) setTimeout(lookAtVideo, ms);
     // Frames that never reach the screen are no sign of life: the shell then reloads the page.
-    if (!painter?.stalled(now)) kiosk.frameDone(now);
+    if (!painter.stalled(now)) kiosk.frameDone(now);
   } catch (error) {
     // A fault in one frame must not end the loop; say it once.
     const text = error instanceof Error ? (error.stack ?? error.message) : String(error);

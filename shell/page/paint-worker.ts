@@ -11,7 +11,7 @@ export type PaintMessage =
   | {
       kind: "start";
       canvas: OffscreenCanvas;
-      above: OffscreenCanvas | undefined;
+      above: OffscreenCanvas;
       gameWidth: number;
       gameHeight: number;
     }
@@ -31,8 +31,6 @@ interface FrameMessage {
   background: number;
   below: readonly PaintItem[];
   above: readonly PaintItem[] | undefined;
-  /** The video's next frame, when it moved on. */
-  video?: VideoFrame;
 }
 
 interface PlainMessage {
@@ -57,7 +55,6 @@ export interface WorkerState {
   pixels: number[][];
   pictures: number;
   pictureBytes: number;
-  videoFrame: boolean;
 }
 
 interface WorkerScope {
@@ -70,7 +67,6 @@ const pictures = new Map<string, { serial: number; bitmap: ImageBitmap }>();
 /** Releases that came before their pictures. */
 const released = new Set<number>();
 let painter: CanvasPainter | undefined;
-let video: VideoFrame | undefined;
 let pending: FrameMessage | PlainMessage | undefined;
 /** The frame on the canvas, drawn again when a picture it waited for arrives. */
 let shown: FrameMessage | undefined;
@@ -136,7 +132,8 @@ function receive(message: PaintMessage | PictureDelivery): void {
         message.above,
         message.gameWidth,
         message.gameHeight,
-        (item) => (item.kind === "video" ? video : pictures.get(item.resource)?.bitmap),
+        // The video is shown by its own element, never drawn here.
+        (item) => (item.kind === "picture" ? pictures.get(item.resource)?.bitmap : undefined),
       );
       keepPicture(message.canvas);
       return;
@@ -151,19 +148,7 @@ function receive(message: PaintMessage | PictureDelivery): void {
       plainShown = false;
       drawSoon();
       return;
-    case "frame": {
-      if (message.video) {
-        video?.close();
-        video = message.video;
-      } else if (video && !someItem(message, (i) => i.kind === "video")) {
-        // The video is gone from the screen: its frame goes back to the decoder.
-        video.close();
-        video = undefined;
-      }
-      pending = message;
-      drawSoon();
-      return;
-    }
+    case "frame":
     case "plain":
       pending = message;
       drawSoon();
@@ -184,7 +169,6 @@ function receive(message: PaintMessage | PictureDelivery): void {
           pixels: painter.pixels(message.points),
           pictures: pictures.size,
           pictureBytes: bytes,
-          videoFrame: video !== undefined,
         });
       }
       return;

@@ -18,8 +18,6 @@ export interface PaintItem extends DrawCommand {
   /** Pixels of the decoded source. */
   sourceWidth: number;
   sourceHeight: number;
-  /** Changes when the source shows another picture (a video's next frame). */
-  stamp: number;
 }
 
 /** A paint item with the source it is drawn from. */
@@ -363,7 +361,6 @@ function mergeBoxes(boxes: Box[]): Box[] {
 function sameItem(a: DrawItem, b: DrawItem): boolean {
   return (
     a.source === b.source &&
-    a.stamp === b.stamp &&
     a.resource === b.resource &&
     a.x === b.x &&
     a.y === b.y &&

@@ -1,12 +1,13 @@
 // The game area kept in proportion inside the window with black bars, and the frames handed to
-// the painter that draws them (on this thread or in a worker). The canvas covers the game area
+// the painter that draws them in the drawing worker. The canvas covers the game area
 // only and holds at most its 1920 x 1080 pixels: a larger window is filled by the compositor's
-// scaling, not by drawing more pixels. Given a video element, a video is not drawn on the
-// canvas: its element is shown as a layer between the canvas and a second, transparent canvas
-// that holds what the list draws over it.
+// scaling, not by drawing more pixels. A video is not drawn on the canvas: its element is shown
+// by the compositor as a layer between the canvas and a second, transparent canvas that holds
+// what the list draws over it, so that each of its frames reaches the screen as the decoder
+// presents it, with no drawing at all.
 
 import type { DrawList } from "../../platform/draw-list.ts";
-import { CanvasPainter, type Painter, type PaintItem, type Surface } from "./paint.ts";
+import type { Painter, PaintItem } from "./paint.ts";
 
 /** Where the game area lies in the window, in device pixels. */
 export interface Viewport {
@@ -57,7 +58,6 @@ export interface PictureSizes {
 
 export interface VideoSource {
   frame(): { videoWidth: number; videoHeight: number } | undefined;
-  frameStamp(): number;
 }
 
 export interface WindowSize {
@@ -93,10 +93,10 @@ export interface VideoElement {
 }
 
 export interface RendererParts {
-  /** The game canvas, and with a video element the transparent canvas over it. */
+  /** The game canvas, the video's element over it and the transparent canvas over that. */
   canvas: Placed;
-  above?: Placed;
-  video?: VideoElement;
+  video: VideoElement;
+  above: Placed;
   painter: Painter;
   pictures: PictureSizes;
   videoSource: VideoSource;
@@ -129,24 +129,17 @@ export class Renderer {
     this.gameWidth = parts.gameWidth;
     this.gameHeight = parts.gameHeight;
     this.windowSize = parts.windowSize ?? browserWindow;
-    const { above, video } = parts;
-    if (video && above) {
-      const v = video.style;
-      v.position = "fixed";
-      // Stretched to the drawn size, as a picture is.
-      v.objectFit = "fill";
-      v.display = "none";
-      // Input belongs to the game canvas beneath.
-      v.pointerEvents = "none";
-      above.style.pointerEvents = "none";
-      above.style.display = "none";
-    }
+    const v = parts.video.style;
+    v.position = "fixed";
+    // Stretched to the drawn size, as a picture is.
+    v.objectFit = "fill";
+    v.display = "none";
+    // Input belongs to the game canvas beneath.
+    v.pointerEvents = "none";
+    parts.above.style.pointerEvents = "none";
+    parts.above.style.display = "none";
     this.viewport = letterbox(1, 1, 1, this.gameWidth, this.gameHeight);
     this.fit();
-  }
-
-  private get stacked(): boolean {
-    return this.parts.video !== undefined && this.parts.above !== undefined;
   }
 
   /** Follows the window's size and pixel ratio; true when the canvas was resized (and so cleared). */
@@ -162,7 +155,7 @@ export class Renderer {
     const rendering = v.scale >= 2 && Number.isInteger(v.scale) ? "pixelated" : "";
     if ((this.parts.canvas.style.imageRendering ?? "") !== rendering)
       this.parts.canvas.style.imageRendering = rendering;
-    if (this.stacked && this.parts.above) setPlacement(this.parts.above.style, place);
+    setPlacement(this.parts.above.style, place);
     const backing = Math.min(1, v.scale);
     const width = Math.max(1, Math.round(this.gameWidth * backing));
     const height = Math.max(1, Math.round(this.gameHeight * backing));
@@ -192,17 +185,10 @@ export class Renderer {
     for (const command of list.commands) {
       if (command.kind === "video") {
         const frame = this.parts.videoSource.frame();
-        if (frame)
-          items.push({
-            ...command,
-            sourceWidth: frame.videoWidth,
-            sourceHeight: frame.videoHeight,
-            // Shown by its own element, the video needs no redraw when it moves on.
-            stamp: this.stacked ? 0 : this.parts.videoSource.frameStamp(),
-          });
+        if (frame) items.push({ ...command, sourceWidth: frame.videoWidth, sourceHeight: frame.videoHeight });
       } else {
         const size = this.parts.pictures.decoded(command.resource);
-        if (size) items.push({ ...command, sourceWidth: size.width, sourceHeight: size.height, stamp: 0 });
+        if (size) items.push({ ...command, sourceWidth: size.width, sourceHeight: size.height });
       }
     }
     return items;
@@ -213,7 +199,7 @@ export class Renderer {
     const items = this.resolve(list);
     this.lastDrawn = items;
     this.plain = undefined;
-    const at = this.stacked ? items.findIndex((i) => i.kind === "video") : -1;
+    const at = items.findIndex((i) => i.kind === "video");
     const video = items[at];
     if (!video) {
       this.painter.frame(list.background, items, undefined);
@@ -224,18 +210,10 @@ export class Renderer {
     this.showVideo(video);
   }
 
-  /** Whether the video drawn in the last frame has a newer frame to show since. */
-  videoMoved(): boolean {
-    if (this.stacked) return false;
-    const shown = this.lastDrawn.find((i) => i.kind === "video");
-    return shown !== undefined && shown.stamp !== this.parts.videoSource.frameStamp();
-  }
-
   /** Places, fades and shows the video's element, or hides it with the canvas above it. */
   private showVideo(item: PaintItem | undefined): void {
     const element = this.parts.video;
     const above = this.parts.above;
-    if (!element || !above) return;
     if (!item) {
       if (!this.videoShown) return;
       this.videoShown = false;
@@ -276,49 +254,4 @@ function setPlacement(style: Placement, place: Placement): void {
   if (style.top !== place.top) style.top = place.top;
   if (style.width !== place.width) style.width = place.width;
   if (style.height !== place.height) style.height = place.height;
-}
-
-/** A canvas of this thread, placed by the renderer. */
-export type PageCanvas = Surface & Placed;
-
-/** Sources that this thread can draw. */
-export interface LocalSources {
-  bitmap(name: string): (CanvasImageSource & { width: number; height: number }) | undefined;
-}
-
-export interface LocalVideo {
-  frame(): (CanvasImageSource & { videoWidth: number; videoHeight: number }) | undefined;
-  frameStamp(): number;
-}
-
-/** A renderer that draws on canvases of this thread. */
-export function localRenderer(
-  canvas: PageCanvas,
-  pictures: LocalSources,
-  video: LocalVideo,
-  gameWidth: number,
-  gameHeight: number,
-  windowSize?: () => WindowSize,
-  stack?: { above: PageCanvas; video: VideoElement },
-): { renderer: Renderer; painter: CanvasPainter } {
-  const painter = new CanvasPainter(canvas, stack?.above, gameWidth, gameHeight, (item) =>
-    item.kind === "video" ? video.frame() : pictures.bitmap(item.resource),
-  );
-  const renderer = new Renderer({
-    canvas,
-    above: stack?.above,
-    video: stack?.video,
-    painter,
-    pictures: {
-      decoded: (name) => {
-        const b = pictures.bitmap(name);
-        return b ? { width: b.width, height: b.height } : undefined;
-      },
-    },
-    videoSource: video,
-    gameWidth,
-    gameHeight,
-    windowSize,
-  });
-  return { renderer, painter };
 }

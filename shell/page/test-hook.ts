@@ -74,7 +74,7 @@ export interface OrzalHook {
   drawn(): DrawnItem[];
   /** The game-area rectangle in CSS pixels of the window. */
   viewport(): { left: number; top: number; width: number; height: number };
-  /** Frames handed to the drawing worker so far (0 when the page draws them itself). */
+  /** Frames handed to the drawing worker so far. */
   framesSent(): number;
   /** The drawing calls the worker made for each of the latest frames it drew, by frame number. */
   painted(): PaintRecord[];
@@ -82,7 +82,7 @@ export interface OrzalHook {
    * The drawing worker: RGB of game-canvas pixels as it holds them, whether that is a plain
    * screen, and the pictures and video frame it holds.
    */
-  drawingWorker(points?: [number, number][]): Promise<WorkerState | undefined>;
+  drawingWorker(points?: [number, number][]): Promise<WorkerState>;
 }
 
 declare global {
@@ -102,7 +102,7 @@ export interface HookParts {
   audio: HookAudio;
   pictures: PictureStore;
   renderer: Renderer;
-  painter: WorkerPainter | undefined;
+  painter: WorkerPainter;
   window: ShellWindow;
   stats: PageStats;
 }
@@ -171,9 +171,9 @@ export function installTestHook({
         height: (game.project.properties.windowHeight * v.scale) / k,
       };
     },
-    framesSent: () => painter?.sent ?? 0,
-    painted: () => (painter?.painted ?? []).map((r) => ({ ...r })),
-    drawingWorker: (points = []) => painter?.read(points) ?? Promise.resolve(undefined),
+    framesSent: () => painter.sent,
+    painted: () => painter.painted.map((r) => ({ ...r })),
+    drawingWorker: (points = []) => painter.read(points),
   };
   Object.defineProperty(window, "__orzal", {
     value: Object.freeze(hook),

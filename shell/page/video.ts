@@ -1,5 +1,6 @@
-// The one video object's video: a single muted element, reused, drawn by the renderer. Its
-// file is opened while its scene loads, so that the first frame is there for the scene's first.
+// The one video object's video: a single muted element of the page, reused, placed and shown
+// by the renderer. Its file is opened while its scene loads, so that the first frame is there
+// for the scene's first.
 
 import type { VideoService } from "../../platform/services.ts";
 
@@ -7,12 +8,9 @@ import type { VideoService } from "../../platform/services.ts";
 const PREPARE_TIMEOUT_MS = 5000;
 
 export class ElementVideo implements VideoService {
-  readonly element: HTMLVideoElement;
   private url: string | undefined;
-  private presented = 0;
 
-  constructor(element: HTMLVideoElement = document.createElement("video")) {
-    this.element = element;
+  constructor(readonly element: HTMLVideoElement) {
     element.muted = true;
     element.playsInline = true;
     element.preload = "auto";
@@ -21,14 +19,6 @@ export class ElementVideo implements VideoService {
       if (this.url !== undefined)
         console.warn(`Video "${decodeURIComponent(this.url)}" could not be played.`);
     });
-    // Counts the frames the element shows, so that a frame is redrawn only when the video moved.
-    if (typeof element.requestVideoFrameCallback === "function") {
-      const onFrame = () => {
-        this.presented += 1;
-        element.requestVideoFrameCallback(onFrame);
-      };
-      element.requestVideoFrameCallback(onFrame);
-    }
   }
 
   /** Opens the file paused on its first frame; settles once that frame can be drawn. */
@@ -75,27 +65,6 @@ export class ElementVideo implements VideoService {
     if (this.url === undefined || e.error || e.readyState < HTMLMediaElement.HAVE_CURRENT_DATA)
       return undefined;
     return e.videoWidth > 0 ? e : undefined;
-  }
-
-  /**
-   * Changes whenever the element has a new frame to show: the frame's own time, read from the
-   * decoder's output at this moment. The frame callback's count would lag a refresh whenever the
-   * decoder presents its frame just after the page's frame began.
-   */
-  frameStamp(): number {
-    const e = this.frame();
-    if (e && typeof VideoFrame === "function") {
-      try {
-        const frame = new VideoFrame(e);
-        const time = frame.timestamp;
-        frame.close();
-        return time;
-      } catch {
-        // No frame to take at this moment: counted as below.
-      }
-    }
-    if (typeof this.element.requestVideoFrameCallback === "function") return this.presented;
-    return this.element.getVideoPlaybackQuality().totalVideoFrames;
   }
 
   private open(url: string): void {

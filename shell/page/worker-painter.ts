@@ -7,12 +7,11 @@ import type { PaintMessage, PaintReport, WorkerState } from "./paint-worker.ts";
 import type { Delivery } from "./picture-decoder.ts";
 
 export interface WorkerPainterParts {
+  /** The game canvas, and the transparent canvas over the video's element. */
   canvas: HTMLCanvasElement;
-  above: HTMLCanvasElement | undefined;
+  above: HTMLCanvasElement;
   gameWidth: number;
   gameHeight: number;
-  /** The video's frame now, for a video drawn on the canvas. */
-  videoFrame: () => VideoFrame | undefined;
   /** Keep the count of drawing calls of the latest frames (tests). */
   report: boolean;
 }
@@ -65,9 +64,8 @@ export class WorkerPainter implements Painter {
   private nextRead = 0;
   private told = false;
   private readonly worker: Worker;
-  private videoStamp: number | undefined;
 
-  constructor(private readonly parts: WorkerPainterParts) {
+  constructor(parts: WorkerPainterParts) {
     this.worker = new Worker(new URL("./paint-worker.ts", import.meta.url), { type: "module" });
     this.worker.onmessage = (event: MessageEvent<PaintReport>) => {
       const report = event.data;
@@ -87,17 +85,11 @@ export class WorkerPainter implements Painter {
     };
     this.worker.onerror = (event) => console.error(`The drawing worker stopped: ${event.message}`);
     const canvas = parts.canvas.transferControlToOffscreen();
-    const above = parts.above?.transferControlToOffscreen();
-    this.post(
-      {
-        kind: "start",
-        canvas,
-        above,
-        gameWidth: parts.gameWidth,
-        gameHeight: parts.gameHeight,
-      },
-      above ? [canvas, above] : [canvas],
-    );
+    const above = parts.above.transferControlToOffscreen();
+    this.post({ kind: "start", canvas, above, gameWidth: parts.gameWidth, gameHeight: parts.gameHeight }, [
+      canvas,
+      above,
+    ]);
   }
 
   /** A decoder's port for handing pictures to the worker. */
@@ -114,14 +106,7 @@ export class WorkerPainter implements Painter {
   }
 
   frame(background: number, below: readonly PaintItem[], above: readonly PaintItem[] | undefined): void {
-    const shown = below.find(isVideo) ?? above?.find(isVideo);
-    let video: VideoFrame | undefined;
-    if (!shown) this.videoStamp = undefined;
-    else if (shown.stamp !== this.videoStamp) {
-      video = this.parts.videoFrame();
-      if (video) this.videoStamp = shown.stamp;
-    }
-    this.post({ kind: "frame", n: ++this.sent, background, below, above, video }, video ? [video] : []);
+    this.post({ kind: "frame", n: ++this.sent, background, below, above });
   }
 
   plain(rgb: number, alpha: number): void {
@@ -152,5 +137,3 @@ export class WorkerPainter implements Painter {
     this.worker.postMessage(message, transfer);
   }
 }
-
-const isVideo = (item: PaintItem) => item.kind === "video";

@@ -1,11 +1,14 @@
 // The page's drawing and loading as a visitor meets them: an unchanged frame costs no drawing,
 // the canvas never holds more than the game area's pixels, the splash video is there from the
-// splash's first frame, and a return to a scene just seen loads nothing and waits no frame.
+// splash's first frame, a return to a scene just seen loads nothing and waits no frame, and on
+// screen the splash shows the video's pixels under its logo at any window size, and nowhere else.
 
-import { afterEach, describe, expect, it } from "vitest";
+import { createCanvas, loadImage } from "@napi-rs/canvas";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { project, ruleBook } from "../../shell/exhibit.ts";
 import { sketchScenes } from "../../tools/bench-scripts.ts";
 import { browserAvailable, type OpenPage, openPage } from "../helpers/browser.ts";
+import { twoColourVideo } from "../helpers/mp4.ts";
 
 let open: OpenPage | undefined;
 afterEach(async () => {
@@ -257,4 +260,114 @@ describe.skipIf(!browserAvailable)("loading", () => {
     expect(worker!.pictures).toBeGreaterThan(0);
     expect(o.errors).toEqual([]);
   });
+});
+
+describe.skipIf(!browserAvailable)("the splash on screen", () => {
+  // The video's two halves and the institution's logo, each one colour, so that every point of
+  // the screen says what lies there.
+  const LEFT = [200, 60, 40] as const;
+  const RIGHT = [40, 160, 200] as const;
+  const LOGO = [250, 230, 20] as const;
+  // The video plays at opacity 230 over the splash's black.
+  const faded = (c: readonly number[]) => c.map((v) => (v * 230) / 255);
+  // The video's colours pass through its coding and the scaling of the picture.
+  const TOLERANCE = 12;
+  let video: Uint8Array;
+  let logo: Buffer;
+  beforeAll(async () => {
+    video = await twoColourVideo(320, 180, 3, LEFT, RIGHT);
+    const c = createCanvas(2000, 1000);
+    const ctx = c.getContext("2d");
+    ctx.fillStyle = `rgb(${LOGO.join(",")})`;
+    ctx.fillRect(0, 0, 2000, 1000);
+    logo = c.toBuffer("image/png");
+  });
+
+  it("shows the video's element in the splash only: not on the loading screen nor in the next scene", async () => {
+    open = await openPage({ rate: 4 });
+    const samples = await open.page.evaluate(
+      () =>
+        new Promise<{ scene: string | null; video: boolean; shown: boolean }[]>((resolve) => {
+          const out: { scene: string | null; video: boolean; shown: boolean }[] = [];
+          const element = document.querySelector("video")!;
+          const tick = () => {
+            const h = window.__orzal!;
+            const scene = h.showingLoadingScreen ? null : (h.sceneName ?? null);
+            out.push({
+              scene,
+              video: h.drawn().some((d) => d.kind === "video"),
+              shown: getComputedStyle(element).display !== "none",
+            });
+            if (out.filter((s) => s.scene === "Introducción").length >= 20) resolve(out);
+            else requestAnimationFrame(tick);
+          };
+          requestAnimationFrame(tick);
+        }),
+    );
+    // The element is shown exactly while the frame on screen holds the video.
+    expect(samples.map((s) => s.shown)).toEqual(samples.map((s) => s.video));
+    const loading = samples.filter((s) => s.scene === null);
+    expect(loading.length).toBeGreaterThan(0);
+    expect(loading.some((s) => s.shown)).toBe(false);
+    const splash = samples.filter((s) => s.scene === "Inicio");
+    expect(splash.length).toBeGreaterThan(0);
+    expect(splash.every((s) => s.shown)).toBe(true);
+    // The frame that asked for the switch stays up until the introduction draws its own.
+    expect(samples.slice(-10).some((s) => s.shown)).toBe(false);
+  });
+
+  it.each([
+    [1920, 1080],
+    [1280, 720],
+    [1758, 989],
+  ])(
+    "shows the video over its whole rectangle, stretched and faded, under the logo, in a %i x %i window",
+    async (width, height) => {
+      open = await openPage({
+        scene: "Inicio",
+        viewport: { width, height },
+        prepare: async (context) => {
+          await context.route("**/media/Costa.mp4", (r) =>
+            r.fulfill({ status: 200, contentType: "video/mp4", body: Buffer.from(video) }),
+          );
+          await context.route("**/media/Logo_DVO-Pelvar.png", (r) =>
+            r.fulfill({ status: 200, contentType: "image/png", body: logo }),
+          );
+        },
+      });
+      const o = open;
+      await o.page.waitForFunction(() => window.__orzal?.drawn().some((d) => d.kind === "video"));
+      await o.runFor(0.5);
+      const v = await o.hook((h) => h.viewport());
+      const k = v.width / 1920;
+      const shot = await loadImage(await o.page.screenshot());
+      const canvas = createCanvas(shot.width, shot.height);
+      const ctx = canvas.getContext("2d");
+      ctx.drawImage(shot, 0, 0);
+      const at = (x: number, y: number) => [
+        ...ctx.getImageData(Math.round(v.left + x * k), Math.round(v.top + y * k), 1, 1).data.slice(0, 3),
+      ];
+      // Game-area points: the video fills 0..1920 x 0..1080, its left half left; the logo lies at
+      // 660, 390 at a third of its 2000 x 1000... at 0.3 of them: 600 x 300.
+      const points: [x: number, y: number, expected: readonly number[], what: string][] = [
+        [20, 20, faded(LEFT), "the video's top left corner"],
+        [900, 1060, faded(LEFT), "the video's left half, at the bottom"],
+        [1900, 20, faded(RIGHT), "the video's top right corner"],
+        [1020, 1060, faded(RIGHT), "the video's right half, at the bottom"],
+        [640, 540, faded(LEFT), "just left of the logo"],
+        [680, 410, LOGO, "the logo's top left"],
+        [1240, 670, LOGO, "the logo's bottom right"],
+        [960, 540, LOGO, "the logo's centre, over the video's middle"],
+      ];
+      for (const [x, y, expected, what] of points) {
+        const got = at(x, y);
+        for (let i = 0; i < 3; i++)
+          expect(
+            Math.abs(got[i]! - expected[i]!),
+            `${what}: ${got} against ${expected.map(Math.round)}`,
+          ).toBeLessThanOrEqual(TOLERANCE);
+      }
+      expect(o.errors).toEqual([]);
+    },
+  );
 });

@@ -3,10 +3,10 @@
 
 import path from "node:path";
 import { createCanvas, loadImage } from "@napi-rs/canvas";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, inject, it } from "vitest";
 import type { DrawnItem } from "../../shell/page/test-hook.ts";
 import { MEDIA } from "../../tools/page-tools.ts";
-import { browserAvailable, type OpenPage, openPage } from "../helpers/browser.ts";
+import { browser, browserAvailable, type OpenPage, openPage } from "../helpers/browser.ts";
 
 let open: OpenPage | undefined;
 afterEach(async () => {
@@ -122,6 +122,35 @@ describe.skipIf(!browserAvailable)("start-up", () => {
       loop: true,
     });
     expect(open.errors).toEqual([]);
+  });
+});
+
+describe.skipIf(!browserAvailable)("a browser that cannot draw in a worker", () => {
+  it("stops at start with one error line that says why", async () => {
+    const context = await (await browser()).newContext({ viewport: { width: 1920, height: 1080 } });
+    try {
+      await context.addInitScript(() => {
+        delete (HTMLCanvasElement.prototype as Partial<HTMLCanvasElement>).transferControlToOffscreen;
+      });
+      const page = await context.newPage();
+      const lines: string[] = [];
+      page.on("pageerror", (e) => lines.push(e.message));
+      page.on("console", (m) => {
+        if (m.type() === "error") lines.push(m.text());
+      });
+      const url = new URL(inject("pageBase"));
+      url.searchParams.set("test", "1");
+      const failed = page.waitForEvent("pageerror");
+      await page.goto(url.href);
+      await failed;
+      // Anything else it would say comes within a few frames.
+      await page.waitForTimeout(500);
+      expect(lines).toHaveLength(1);
+      expect(lines[0]).toMatch(/cannot draw in a worker/);
+      expect(await page.evaluate(() => window.__orzal === undefined)).toBe(true);
+    } finally {
+      await context.close();
+    }
   });
 });
 

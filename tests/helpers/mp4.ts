@@ -46,3 +46,34 @@ export function fastStart(mp4: Uint8Array): Uint8Array {
   out.set(mp4.subarray(mdat.at, mdat.at + mdat.size), head + moov.size);
   return out;
 }
+
+/** An MP4 of `seconds` whose every frame is its left half in one colour and its right half in another. */
+export async function twoColourVideo(
+  width: number,
+  height: number,
+  seconds: number,
+  left: readonly [number, number, number],
+  right: readonly [number, number, number],
+): Promise<Uint8Array> {
+  const { loadEncoder } = await import("../../tools/standins/video.ts");
+  const encoder = await loadEncoder();
+  encoder.width = width;
+  encoder.height = height;
+  encoder.frameRate = 25;
+  encoder.quantizationParameter = 10;
+  encoder.outputFilename = `two-colours-${process.pid}.mp4`;
+  try {
+    encoder.initialize();
+    const rgba = new Uint8Array(width * height * 4);
+    for (let y = 0; y < height; y++)
+      for (let x = 0; x < width; x++) {
+        const c = x < width / 2 ? left : right;
+        rgba.set([c[0], c[1], c[2], 255], (y * width + x) * 4);
+      }
+    for (let f = 0; f < seconds * 25; f++) encoder.addFrameRgba(rgba);
+    encoder.finalize();
+    return fastStart(encoder.FS.readFile(encoder.outputFilename));
+  } finally {
+    encoder.delete();
+  }
+}

@@ -19,7 +19,7 @@ interface TraceEvent {
 export interface Presentation {
   /** A frame with something new reached the screen (the display draws nothing while nothing changed). */
   displays: number[];
-  /** The canvas handed the display compositor a new frame. */
+  /** The canvas, or the video's layer where a video plays, handed the display compositor a new frame. */
   commits: number[];
   /** The video decoder presented a new video frame. */
   videoFrames: number[];
@@ -47,7 +47,8 @@ export function readPresentation(trace: Buffer | string): Presentation {
       bySurface.set(sink, list);
     }
   }
-  // The game canvas is what hands the compositor the most frames; the page around it is still.
+  // What changes most hands the compositor the most frames: the game canvas, or where a video
+  // plays, the video's own layer; the page around them is still.
   let commits: number[] = [];
   for (const list of bySurface.values()) if (list.length > commits.length) commits = list;
   const order = (a: number, b: number) => a - b;

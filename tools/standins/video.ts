@@ -69,7 +69,7 @@ type Encoder = Awaited<ReturnType<typeof import("h264-mp4-encoder").createH264MP
  * The encoder's runtime registers process handlers that rethrow any uncaught error; those are
  * removed again so they cannot turn a handled rejection elsewhere into a crash.
  */
-async function loadEncoder(): Promise<Encoder> {
+export async function loadEncoder(): Promise<Encoder> {
   const before = {
     uncaught: new Set(process.listeners("uncaughtException")),
     rejection: new Set(process.listeners("unhandledRejection")),

@@ -146,7 +146,6 @@ describe("a frame drawn again whole", () => {
       alpha: 1,
       sourceWidth: w,
       sourceHeight: h,
-      stamp: 0,
     });
     const items = [item("fondo", 0, 0, W, H), item("boton", 200, 120, 80, 40)];
     const at = (x: number, y: number) => [

@@ -5,9 +5,10 @@
 import { type Canvas, createCanvas } from "@napi-rs/canvas";
 import { describe, expect, it } from "vitest";
 import type { DrawCommand, DrawList } from "../../../platform/draw-list.ts";
+import { CanvasPainter, type Surface } from "../../../shell/page/paint.ts";
 import {
-  localRenderer,
-  type PageCanvas,
+  type Placed,
+  Renderer,
   toGameArea,
   type VideoElement,
   type WindowSize,
@@ -55,7 +56,7 @@ function recordingCanvas(calls: Call[], alpha: boolean) {
     set: (target, key, value) => Reflect.set(target, key, value, target),
   });
   const style = { left: "", top: "", width: "", height: "", display: "", pointerEvents: "" };
-  const target: PageCanvas = {
+  const target: Surface & Placed = {
     get width() {
       return canvas.width;
     },
@@ -75,10 +76,10 @@ function recordingCanvas(calls: Call[], alpha: boolean) {
 }
 
 /**
- * A renderer on a real canvas whose context records the calls that put pixels down; stacked,
- * with a transparent canvas above and a video element between.
+ * A renderer on a real canvas whose context records the calls that put pixels down, with a
+ * transparent canvas above and a video element between.
  */
-function setup(window: WindowSize = { width: W, height: H, devicePixelRatio: 1 }, stacked = false) {
+function setup(window: WindowSize = { width: W, height: H, devicePixelRatio: 1 }) {
   const sources = new Map<string, Canvas>([
     ["fondo", picture(1920, 1080, 200)],
     ["boton", picture(300, 120, 20)],
@@ -105,23 +106,30 @@ function setup(window: WindowSize = { width: W, height: H, devicePixelRatio: 1 }
       pointerEvents: "",
     },
   };
-  let frameStamp = 0;
   const size = { ...window };
-  const { renderer } = localRenderer(
-    target,
-    { bitmap: (name: string) => sources.get(name) as unknown as ImageBitmap | undefined },
-    {
-      frame: () => {
-        const v = sources.get("video") as unknown as HTMLVideoElement & { videoWidth: number };
-        return Object.assign(v, { videoWidth: 960, videoHeight: 540 });
+  const videoFrame = () => {
+    const v = sources.get("video") as unknown as HTMLVideoElement;
+    return Object.assign(v, { videoWidth: 960, videoHeight: 540 });
+  };
+  const sourceOf = (i: DrawCommand) =>
+    i.kind === "video" ? videoFrame() : (sources.get(i.resource) as unknown as CanvasImageSource | undefined);
+  const painter = new CanvasPainter(target, above.target, W, H, sourceOf);
+  const renderer = new Renderer({
+    canvas: target,
+    above: above.target,
+    video,
+    painter,
+    pictures: {
+      decoded: (name) => {
+        const b = sources.get(name);
+        return b ? { width: b.width, height: b.height } : undefined;
       },
-      frameStamp: () => frameStamp,
     },
-    W,
-    H,
-    () => size,
-    stacked ? { above: above.target, video } : undefined,
-  );
+    videoSource: { frame: videoFrame },
+    gameWidth: W,
+    gameHeight: H,
+    windowSize: () => size,
+  });
   return {
     renderer,
     canvas,
@@ -131,8 +139,19 @@ function setup(window: WindowSize = { width: W, height: H, devicePixelRatio: 1 }
     size,
     above,
     video,
-    nextVideoFrame: () => {
-      frameStamp += 1;
+    /** The whole list drawn on one canvas, the video among the pictures. */
+    onOneCanvas: (frame: DrawList): Buffer => {
+      const one = createCanvas(canvas.width, canvas.height);
+      const items = frame.commands.map((c) => {
+        const source = (c.kind === "video" ? videoFrame() : sources.get(c.resource)) as unknown as Canvas;
+        return { ...c, sourceWidth: source.width, sourceHeight: source.height };
+      });
+      new CanvasPainter(one as unknown as Surface, undefined, W, H, sourceOf).frame(
+        frame.background,
+        items,
+        undefined,
+      );
+      return Buffer.from(one.getContext("2d").getImageData(0, 0, one.width, one.height).data);
     },
     pixels: () => Buffer.from(ctx.getImageData(0, 0, canvas.width, canvas.height).data),
   };
@@ -216,14 +235,12 @@ describe("drawing only what changed", () => {
     ["the background colour changes", list(base, 0x405060)],
     ["a picture reaches past the edge", list([...base, item("Mapa", "grande", 1700, 1000, 600, 240)])],
     ["a video under a picture", list([item("Video", "video", 0, 0, 1920, 1080), base[3]!])],
-    ["the video's next frame", list([item("Video", "video", 0, 0, 1920, 1080), base[3]!])],
     ["nothing left but the background", list([])],
   ];
 
   it("puts down the same pixels as a whole redraw, step by step", () => {
     const partial = setup();
     for (const [what, frame] of steps) {
-      if (what === "the video's next frame") partial.nextVideoFrame();
       partial.renderer.drawFrame(frame);
       const whole = setup();
       whole.renderer.drawFrame(frame);
@@ -244,22 +261,6 @@ describe("drawing only what changed", () => {
     whole.sources.set("boton", picture(300, 120, 150));
     whole.renderer.drawFrame(frame);
     expect(r.pixels().equals(whole.pixels())).toBe(true);
-  });
-
-  it("redraws a video when it shows its next frame, and only then", () => {
-    const r = setup();
-    const frame = list([item("Video", "video", 0, 0, 1920, 1080)]);
-    r.renderer.drawFrame(frame);
-    r.calls.length = 0;
-    r.renderer.drawFrame(frame);
-    expect(r.calls).toEqual([]);
-    expect(r.renderer.videoMoved()).toBe(false);
-    // A frame the decoder presented after the game's frame: seen before the next one.
-    r.nextVideoFrame();
-    expect(r.renderer.videoMoved()).toBe(true);
-    r.renderer.drawFrame(frame);
-    expect(r.calls.filter((c) => c.name === "drawImage")).toHaveLength(1);
-    expect(r.renderer.videoMoved()).toBe(false);
   });
 
   it("draws a changed frame whole after the loading screen and after a resize", () => {
@@ -327,25 +328,22 @@ describe("a video shown by its own element", () => {
   ];
 
   it("shows on screen what drawing the whole list on one canvas shows, step by step", () => {
-    const r = setup(undefined, true);
+    const r = setup();
     for (const [what, frame] of steps) {
       r.renderer.drawFrame(frame);
-      const whole = setup();
-      whole.renderer.drawFrame(frame);
       // The two ways blend the same pixels in another order: a unit or two of rounding apart.
       const shown = composite(r, r.sources.get("video")!);
-      expect(maxDifference(shown, whole.pixels()), what).toBeLessThanOrEqual(2);
+      expect(maxDifference(shown, r.onOneCanvas(frame)), what).toBeLessThanOrEqual(2);
     }
   });
 
-  it("draws nothing when the video moves on, and hides its element and the canvas above once it is gone", () => {
-    const r = setup(undefined, true);
+  it("draws nothing while the video plays on, and hides its element and the canvas above once it is gone", () => {
+    const r = setup();
     r.renderer.drawFrame(list([video(0, 0, 1920, 1080), base[3]!]));
     expect([r.video.style.display, r.above.style.display]).toEqual(["", ""]);
     expect(r.video.style.pointerEvents).toBe("none");
     expect(r.above.style.pointerEvents).toBe("none");
     r.calls.length = 0;
-    r.nextVideoFrame();
     r.renderer.drawFrame(list([video(0, 0, 1920, 1080), base[3]!]));
     expect(r.calls).toEqual([]);
     r.renderer.drawFrame(list(base));
@@ -356,27 +354,38 @@ describe("a video shown by its own element", () => {
   });
 
   it.each([
-    // window, video command -> element left, top, width, height (CSS pixels), opacity
+    // window, video command -> element left, top, width, height (CSS pixels), opacity, flip
     [
       { width: 1920, height: 1080, devicePixelRatio: 1 },
       video(0, 0, 1920, 1080),
-      ["0px", "0px", "1920px", "1080px", "1"],
+      ["0px", "0px", "1920px", "1080px", "1", ""],
     ],
     [
       { width: 1000, height: 800, devicePixelRatio: 1 },
       video(0, 0, 1920, 1080, 0.25),
-      ["0px", "119px", "1000px", "562.5px", "0.25"],
+      ["0px", "119px", "1000px", "562.5px", "0.25", ""],
     ],
     [
       { width: 2560, height: 1440, devicePixelRatio: 2 },
       video(480, 270, 960, 540),
-      ["640px", "360px", "1280px", "720px", "1"],
+      ["640px", "360px", "1280px", "720px", "1", ""],
+    ],
+    // Mirrored across, then down: the element keeps its box and is turned about its centre.
+    [
+      { width: 1280, height: 720, devicePixelRatio: 1 },
+      video(1440, 540, -960, 540, 0.5),
+      ["320px", "360px", "640px", "360px", "0.5", "scale(-1, 1)"],
+    ],
+    [
+      { width: 1920, height: 1080, devicePixelRatio: 1 },
+      video(0, 1080, 1920, -1080),
+      ["0px", "0px", "1920px", "1080px", "1", "scale(1, -1)"],
     ],
   ])("in a window %o places the element for %o at %o", (window, command, place) => {
-    const r = setup(window, true);
+    const r = setup(window);
     r.renderer.drawFrame(list([command]));
     const v = r.video.style;
-    expect([v.left, v.top, v.width, v.height, v.opacity]).toEqual(place);
+    expect([v.left, v.top, v.width, v.height, v.opacity, v.transform]).toEqual(place);
     expect(v.objectFit).toBe("fill");
   });
 });
@@ -397,7 +406,7 @@ describe("the filter of each drawing", () => {
       true,
       "low",
     ],
-    ["enlarged: linear", item("A", "video", 0, 0, 1920, 1080), true, "low"],
+    ["enlarged: linear", item("A", "boton", 0, 0, 600, 240), true, "low"],
     ["a few per cent smaller: linear", item("A", "boton", 0, 0, 290, 116), true, "low"],
     ["halved: the good filter", item("A", "boton", 0, 0, 150, 60), true, "high"],
   ])("%s", (_, command, smoothing, quality) => {
