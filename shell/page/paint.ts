@@ -60,7 +60,7 @@ const DOWNSCALE = 0.9;
 const colour = (rgb: number) => `#${(rgb & 0xffffff).toString(16).padStart(6, "0")}`;
 
 /** One canvas with the frame now on it: opaque over a background colour, or transparent. */
-export class Layer {
+class Layer {
   readonly ctx: Context2D;
   /** The items now on the canvas; undefined when it must be drawn whole. */
   shown: { background: number | undefined; items: readonly DrawItem[] } | undefined;

@@ -21,7 +21,7 @@ export interface Viewport {
   offsetY: number;
 }
 
-export function letterbox(
+function letterbox(
   cssWidth: number,
   cssHeight: number,
   devicePixelRatio: number,
