@@ -89,6 +89,7 @@ export interface VideoElement {
     position: string;
     objectFit: string;
     pointerEvents: string;
+    imageRendering?: string;
   };
 }
 
@@ -151,10 +152,12 @@ export class Renderer {
     setPlacement(this.parts.canvas.style, place);
     // A window a whole number of times the game area shows each canvas pixel as a square of
     // window pixels: the same picture as a smooth scaling, which the compositor, drawing without
-    // a graphics processor, pays for in every frame (about ten times a plain copy).
+    // a graphics processor, pays for in every frame (about ten times a plain copy). The video and
+    // the canvas over it are scaled alike, or the compositor blends three smooth scalings of the
+    // whole screen for every video frame.
     const rendering = v.scale >= 2 && Number.isInteger(v.scale) ? "pixelated" : "";
-    if ((this.parts.canvas.style.imageRendering ?? "") !== rendering)
-      this.parts.canvas.style.imageRendering = rendering;
+    for (const layer of [this.parts.canvas, this.parts.above, this.parts.video])
+      if ((layer.style.imageRendering ?? "") !== rendering) layer.style.imageRendering = rendering;
     setPlacement(this.parts.above.style, place);
     const backing = Math.min(1, v.scale);
     const width = Math.max(1, Math.round(this.gameWidth * backing));

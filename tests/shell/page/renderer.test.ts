@@ -458,14 +458,18 @@ describe("the canvas against the window", () => {
     [{ width: 2560, height: 1440, devicePixelRatio: 1 }, ""],
     [{ width: 1920, height: 1080, devicePixelRatio: 1 }, ""],
   ])(
-    "in a window of %o, each canvas pixel is shown as a square of window pixels: %o",
+    "in a window of %o, each pixel of the canvases and the video is shown as a square of window pixels: %o",
     (window, rendering) => {
       const r = setup(window);
-      expect((r.style as { imageRendering?: string }).imageRendering ?? "").toBe(rendering);
+      const shown = () =>
+        [r.style, r.above.style, r.video.style].map(
+          (s) => (s as { imageRendering?: string }).imageRendering ?? "",
+        );
+      expect(shown()).toEqual([rendering, rendering, rendering]);
       // Back to a window the canvas fills one to one.
       Object.assign(r.size, { width: 1920, height: 1080, devicePixelRatio: 1 });
       r.renderer.fit();
-      expect((r.style as { imageRendering?: string }).imageRendering ?? "").toBe("");
+      expect(shown()).toEqual(["", "", ""]);
     },
   );
 
