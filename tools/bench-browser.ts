@@ -305,7 +305,11 @@ try {
         presentedFps: figures.presentedFps,
         lostFrames: figures.lostFrames,
         ...(figures.video
-          ? { videoP99GapMs: figures.video.videoP99GapMs, videoLateFrames: figures.video.videoLateFrames }
+          ? {
+              videoP99GapMs: figures.video.videoP99GapMs,
+              videoP99DrawGapMs: figures.video.videoP99DrawGapMs,
+              videoLateFrames: figures.video.videoLateFrames,
+            }
           : {}),
         ...(narration
           ? {
@@ -324,7 +328,8 @@ try {
         `drawing worker ${pct(figures.drawingWorkerBusy)}, longest ${ms(figures.drawingWorkerLongestTaskMs)}; ` +
         `${figures.presentedFps.toFixed(1)} presented a second, ${figures.lostFrames} lost` +
         (figures.video
-          ? `; video p99 gap ${ms(figures.video.videoP99GapMs)}, ${figures.video.videoLateFrames} video frames late`
+          ? `; video p99 gap ${ms(figures.video.videoP99GapMs)} on screen (${ms(figures.video.videoP99DrawGapMs)} as drawn), ` +
+            `${figures.video.videoLateFrames} video frames late`
           : "") +
         narration,
     );

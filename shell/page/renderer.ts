@@ -4,7 +4,9 @@
 // scaling, not by drawing more pixels. A video is not drawn on the canvas: its element is shown
 // by the compositor as a layer between the canvas and a second, transparent canvas that holds
 // what the list draws over it, so that each of its frames reaches the screen as the decoder
-// presents it, with no drawing at all.
+// presents it, with no drawing at all. Without a graphics processor the compositor pays for every
+// window pixel of every layer it blends in each video frame, so the canvas above is shown only
+// around what it holds, and the game canvas, where it would show only the page's black, not at all.
 
 import type { DrawList } from "../../platform/draw-list.ts";
 import type { Painter, PaintItem } from "./paint.ts";
@@ -77,7 +79,13 @@ export interface Placement {
 
 /** An element the renderer places and shows. */
 export interface Placed {
-  style: Placement & { display?: string; pointerEvents?: string; imageRendering?: string };
+  style: Placement & {
+    display?: string;
+    pointerEvents?: string;
+    imageRendering?: string;
+    opacity?: string;
+    clipPath?: string;
+  };
 }
 
 /** The video's element, placed, faded and shown by the renderer. */
@@ -117,6 +125,12 @@ export class Renderer {
   private plain: string | undefined;
   /** Whether the video's element and the canvas above are shown. */
   private videoShown = false;
+  /**
+   * Around everything drawn above the video since its element was shown, in game-area pixels:
+   * the canvas above is shown only there. It only grows while the video stays, so that the canvas's
+   * own frames, which reach the screen apart from the page's styles, are never cut.
+   */
+  private aboveBox: Box | undefined;
   private backing = { width: 0, height: 0 };
   /** Canvas pixels per game-area pixel, across and down. */
   canvasScale = { x: 1, y: 1 };
@@ -159,6 +173,7 @@ export class Renderer {
     for (const layer of [this.parts.canvas, this.parts.above, this.parts.video])
       if ((layer.style.imageRendering ?? "") !== rendering) layer.style.imageRendering = rendering;
     setPlacement(this.parts.above.style, place);
+    this.clipAbove();
     const backing = Math.min(1, v.scale);
     const width = Math.max(1, Math.round(this.gameWidth * backing));
     const height = Math.max(1, Math.round(this.gameHeight * backing));
@@ -174,7 +189,8 @@ export class Renderer {
   /** The loading screen: its colour over black, faded in by `alpha`. */
   drawPlain(rgb: number, alpha: number): void {
     this.lastDrawn = [];
-    this.showVideo(undefined);
+    this.showVideo(undefined, []);
+    this.showCanvas(true);
     const a = Math.min(1, Math.max(0, alpha));
     const key = rgb === 0 || a === 0 ? "black" : `${rgb}:${a}`;
     if (this.plain === key) return;
@@ -206,23 +222,45 @@ export class Renderer {
     const video = items[at];
     if (!video) {
       this.painter.frame(list.background, items, undefined);
-      this.showVideo(undefined);
+      this.showVideo(undefined, []);
+      this.showCanvas(true);
       return;
     }
-    this.painter.frame(list.background, items.slice(0, at), items.slice(at + 1));
-    this.showVideo(video);
+    const below = items.slice(0, at);
+    const over = items.slice(at + 1);
+    this.painter.frame(list.background, below, over);
+    this.showVideo(video, over);
+    // Nothing under the video but a black background: the page's own black shows the same.
+    this.showCanvas(below.length > 0 || (list.background & 0xffffff) !== 0);
+  }
+
+  /**
+   * The game canvas left out of the picture, not hidden: it still takes the pointer. It is left
+   * out in the same style change that shows the video, so no frame shows the one without the other.
+   */
+  private showCanvas(shown: boolean): void {
+    const style = this.parts.canvas.style;
+    const opacity = shown ? "" : "0";
+    if ((style.opacity ?? "") !== opacity) style.opacity = opacity;
   }
 
   /** Places, fades and shows the video's element, or hides it with the canvas above it. */
-  private showVideo(item: PaintItem | undefined): void {
+  private showVideo(item: PaintItem | undefined, over: readonly PaintItem[]): void {
     const element = this.parts.video;
     const above = this.parts.above;
     if (!item) {
       if (!this.videoShown) return;
       this.videoShown = false;
+      this.aboveBox = undefined;
       element.style.display = "none";
       above.style.display = "none";
       return;
+    }
+    let box = this.aboveBox;
+    for (const i of over) box = around(box, i);
+    if (box !== this.aboveBox || !this.videoShown) {
+      this.aboveBox = box;
+      this.clipAbove();
     }
     const left = Math.min(item.x, item.x + item.width);
     const top = Math.min(item.y, item.y + item.height);
@@ -238,6 +276,21 @@ export class Renderer {
     above.style.display = "";
   }
 
+  /** Shows the canvas above only around what was drawn on it, in whole window pixels. */
+  private clipAbove(): void {
+    const style = this.parts.above.style;
+    const box = this.aboveBox;
+    const v = this.viewport;
+    const k = v.devicePixelRatio;
+    const css = (devicePixels: number) => `${Math.round((Math.max(0, devicePixels) / k) * 1000) / 1000}px`;
+    // A margin of a game pixel holds the edge a smooth scaling blends into its neighbours.
+    const clip = box
+      ? `inset(${css(Math.floor((box.top - 1) * v.scale))} ${css(Math.floor((this.gameWidth - box.right - 1) * v.scale))} ` +
+        `${css(Math.floor((this.gameHeight - box.bottom - 1) * v.scale))} ${css(Math.floor((box.left - 1) * v.scale))})`
+      : "inset(100%)";
+    if ((style.clipPath ?? "") !== clip) style.clipPath = clip;
+  }
+
   /** A game-area rectangle in CSS pixels of the window. */
   private placement(x: number, y: number, width: number, height: number): Placement {
     const v = this.viewport;
@@ -250,6 +303,30 @@ export class Renderer {
       height: css(height * v.scale),
     };
   }
+}
+
+interface Box {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+/** The box around `box` and the item: `box` itself when the item lies inside it. */
+function around(box: Box | undefined, item: PaintItem): Box {
+  const left = Math.min(item.x, item.x + item.width);
+  const top = Math.min(item.y, item.y + item.height);
+  const right = Math.max(item.x, item.x + item.width);
+  const bottom = Math.max(item.y, item.y + item.height);
+  if (box && box.left <= left && box.top <= top && box.right >= right && box.bottom >= bottom) return box;
+  return box
+    ? {
+        left: Math.min(box.left, left),
+        top: Math.min(box.top, top),
+        right: Math.max(box.right, right),
+        bottom: Math.max(box.bottom, bottom),
+      }
+    : { left, top, right, bottom };
 }
 
 function setPlacement(style: Placement, place: Placement): void {

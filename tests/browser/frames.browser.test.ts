@@ -320,6 +320,7 @@ describe.skipIf(!browserAvailable)("the splash on screen", () => {
     [1920, 1080],
     [1280, 720],
     [1758, 989],
+    [3840, 2160],
   ])(
     "shows the video over its whole rectangle, stretched and faded, under the logo, in a %i x %i window",
     async (width, height) => {

@@ -87,6 +87,73 @@ describe("the video's frames on screen", () => {
   });
 });
 
+describe("the video's frames at the refresh that shows them", () => {
+  // The display begins a refresh every R; each frame it draws is on screen from the next one.
+  const began = (i: number) => ({
+    name: "DisplayScheduler::BeginFrame",
+    ph: "X",
+    cat: "viz",
+    pid: 1,
+    tid: 2,
+    ts: i * R + 50,
+    dur: 30,
+    args: { args: { frame_time_us: i * R, interval_us: R } },
+  });
+  // Drawn in refresh i, `after` µs into it (as a software display, 2 to 6 ms and never the same).
+  const drawnIn = (cases: [number, number][]) => [
+    ...Array.from({ length: 40 }, (_, i) => began(i)),
+    ...cases.map(([i, after]) => displayed(i * R + after)),
+  ];
+  const figures = (cases: [number, number][]) =>
+    videoFigures(readPresentation(JSON.stringify({ traceEvents: drawnIn(cases) })), [0, 40 * R]);
+
+  it.each([
+    // drawn in (refresh, µs into it) -> p99 gap on screen and as drawn, in ms
+    {
+      what: "25 frames a second held 2 and 3 refreshes, drawn with a millisecond of jitter",
+      cases: [0, 3, 5, 8, 10, 13, 15, 18, 20, 23, 25].map((i, k): [number, number] => [
+        i,
+        k % 2 ? 3400 : 2000,
+      ]),
+      onScreen: (3 * R) / 1000,
+      drawn: (3 * R + 1400) / 1000,
+    },
+    {
+      what: "one frame drawn only after the next refresh began: held 4 refreshes",
+      cases: [
+        [0, 2000],
+        [3, 2000],
+        [5, 2000],
+        [8, R + 500],
+        [10, 2000],
+      ] as [number, number][],
+      onScreen: (4 * R) / 1000,
+      drawn: (4 * R - 1500) / 1000,
+    },
+    {
+      what: "two frames drawn within one refresh: the screen shows only the later",
+      cases: [
+        [0, 2000],
+        [3, 2000],
+        [3, 9000],
+        [5, 2000],
+      ] as [number, number][],
+      onScreen: (3 * R) / 1000,
+      drawn: (3 * R) / 1000,
+    },
+  ])("$what", ({ cases, onScreen, drawn }) => {
+    const f = figures(cases);
+    expect(f.videoP99GapMs).toBeCloseTo(onScreen, 3);
+    expect(f.videoP99DrawGapMs).toBeCloseTo(drawn, 3);
+  });
+
+  it("without refreshes in the trace, gives the gaps as drawn", () => {
+    const events = [0, 3, 5].map((i) => displayed(i * R + 2000 + i * 100));
+    const f = videoFigures(readPresentation(JSON.stringify({ traceEvents: events })), [0, 10 * R]);
+    expect(f.videoP99GapMs).toBeCloseTo((3 * R + 300) / 1000, 3);
+  });
+});
+
 describe("the drawing worker", () => {
   const thread = (tid: number, name: string) => ({
     name: "thread_name",

@@ -23,22 +23,32 @@ export interface Presentation {
   commits: number[];
   /** The video decoder presented a new video frame. */
   videoFrames: number[];
+  /** The display's refreshes: the start of each one the display compositor began, and their interval. */
+  refreshes: number[];
+  refreshUs: number | undefined;
 }
 
 const DISPLAYED = "Display::FrameDisplayed";
 const COMMITTED = "Surface::CommitFrame";
 const VIDEO_FRAME = "VideoFrameCompositor::SetCurrentFrame";
+const BEGIN_FRAME = "DisplayScheduler::BeginFrame";
 
 export function readPresentation(trace: Buffer | string): Presentation {
   const parsed = JSON.parse(trace.toString()) as { traceEvents?: TraceEvent[] } | TraceEvent[];
   const events = Array.isArray(parsed) ? parsed : (parsed.traceEvents ?? []);
   const displays: number[] = [];
   const videoFrames: number[] = [];
+  const refreshes = new Set<number>();
+  let refreshUs: number | undefined;
   const bySurface = new Map<string, number[]>();
   for (const e of events) {
     if (e.name === DISPLAYED) displays.push(e.ts);
     else if (e.name === VIDEO_FRAME) videoFrames.push(e.ts);
-    else if (e.name === COMMITTED) {
+    else if (e.name === BEGIN_FRAME) {
+      const begin = (e.args?.args ?? {}) as { frame_time_us?: number; interval_us?: number };
+      if (typeof begin.frame_time_us === "number") refreshes.add(begin.frame_time_us);
+      if (typeof begin.interval_us === "number" && begin.interval_us > 0) refreshUs ??= begin.interval_us;
+    } else if (e.name === COMMITTED) {
       // The surface's frame sink, without the surface's own serial, which a resize renews.
       const id = String(e.args?.SurfaceId ?? "");
       const sink = /FrameSinkId\([^)]*\)/.exec(id)?.[0] ?? id;
@@ -56,7 +66,23 @@ export function readPresentation(trace: Buffer | string): Presentation {
     displays: displays.sort(order),
     commits: [...commits].sort(order),
     videoFrames: videoFrames.sort(order),
+    refreshes: [...refreshes].sort(order),
+    refreshUs,
   };
+}
+
+/**
+ * When a frame the display finished drawing at `t` is on screen: at the start of the first
+ * refresh after it, as a screen shows a new picture only at a refresh. Without refreshes in the
+ * trace, `t` itself.
+ */
+export function onScreen(p: Presentation, t: number): number {
+  const interval = p.refreshUs;
+  if (interval === undefined || p.refreshes.length === 0) return t;
+  // The latest refresh begun by then; the refreshes after it follow at the interval.
+  const start = p.refreshes[Math.max(0, indexAfter(p.refreshes, t) - 1)]!;
+  if (start > t) return start;
+  return start + Math.max(1, Math.ceil((t - start) / interval)) * interval;
 }
 
 export interface PresentFigures {
@@ -72,8 +98,8 @@ export interface PresentFigures {
 
 const within = (times: readonly number[], [start, end]: Span) => times.filter((t) => t >= start && t <= end);
 
-/** The first time in the ordered list after `t`, if any. */
-function firstAfter(times: readonly number[], t: number): number | undefined {
+/** Where the first time in the ordered list after `t` is: its length when none is. */
+function indexAfter(times: readonly number[], t: number): number {
   let lo = 0;
   let hi = times.length;
   while (lo < hi) {
@@ -81,8 +107,11 @@ function firstAfter(times: readonly number[], t: number): number | undefined {
     if ((times[mid] ?? 0) <= t) lo = mid + 1;
     else hi = mid;
   }
-  return times[lo];
+  return lo;
 }
+
+/** The first time in the ordered list after `t`, if any. */
+const firstAfter = (times: readonly number[], t: number): number | undefined => times[indexAfter(times, t)];
 
 /**
  * Over a window of the trace. `skipped`: frames the page sent that the drawing worker never drew
@@ -111,8 +140,10 @@ export function presentFigures(
 }
 
 export interface VideoFigures {
-  /** The 99th percentile of the gaps between presented frames, in milliseconds. */
+  /** The 99th percentile of the gaps between presented frames, in milliseconds, on screen. */
   videoP99GapMs: number;
+  /** The same between the times the display finished drawing them. */
+  videoP99DrawGapMs: number;
   /** Video frames not on screen in the refresh after the one in which the decoder presented them. */
   videoLateFrames: number;
 }
@@ -127,8 +158,12 @@ const DISPLAY_SLACK_MS = 4;
  */
 export function videoFigures(p: Presentation, window: Span, refreshMs = 1000 / 60): VideoFigures {
   const displays = within(p.displays, window);
+  const drawGaps: number[] = [];
+  for (let i = 1; i < displays.length; i++) drawGaps.push((displays[i]! - displays[i - 1]!) / 1000);
+  // Two frames drawn within one refresh: the screen shows only the later.
+  const shown = [...new Set(displays.map((t) => onScreen(p, t)))];
   const gaps: number[] = [];
-  for (let i = 1; i < displays.length; i++) gaps.push((displays[i]! - displays[i - 1]!) / 1000);
+  for (let i = 1; i < shown.length; i++) gaps.push((shown[i]! - shown[i - 1]!) / 1000);
   const frames = within(p.videoFrames, window);
   let late = 0;
   for (const at of frames) {
@@ -138,6 +173,7 @@ export function videoFigures(p: Presentation, window: Span, refreshMs = 1000 / 6
   }
   return {
     videoP99GapMs: percentile(gaps, 0.99),
+    videoP99DrawGapMs: percentile(drawGaps, 0.99),
     videoLateFrames: late,
   };
 }

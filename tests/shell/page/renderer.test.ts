@@ -286,11 +286,16 @@ describe("drawing only what changed", () => {
 });
 
 describe("a video shown by its own element", () => {
-  /** What the window shows: the canvas, the video element as placed and faded, the canvas above. */
+  /**
+   * What the window shows over the page's black: the canvas unless left out, the video element
+   * as placed and faded, the canvas above inside its clip.
+   */
   function composite(r: ReturnType<typeof setup>, videoSource: Canvas): Buffer {
     const out = createCanvas(r.canvas.width, r.canvas.height);
     const ctx = out.getContext("2d");
-    ctx.drawImage(r.canvas, 0, 0);
+    ctx.fillStyle = "#000";
+    ctx.fillRect(0, 0, out.width, out.height);
+    if (canvasShown(r)) ctx.drawImage(r.canvas, 0, 0);
     const v = r.video.style;
     if (v.display !== "none") {
       ctx.globalAlpha = Number(v.opacity);
@@ -304,8 +309,27 @@ describe("a video shown by its own element", () => {
       );
       ctx.globalAlpha = 1;
     }
-    if (r.above.style.display !== "none") ctx.drawImage(r.above.canvas, 0, 0);
+    if (r.above.style.display !== "none") {
+      const [top, right, bottom, left] = aboveClip(r);
+      ctx.save();
+      ctx.beginPath();
+      ctx.rect(left, top, out.width - left - right, out.height - top - bottom);
+      ctx.clip();
+      ctx.drawImage(r.above.canvas, 0, 0);
+      ctx.restore();
+    }
     return Buffer.from(ctx.getImageData(0, 0, out.width, out.height).data);
+  }
+
+  const canvasShown = (r: ReturnType<typeof setup>) => (r.style as { opacity?: string }).opacity !== "0";
+
+  /** The canvas above's clip: top, right, bottom and left insets in CSS pixels. */
+  function aboveClip(r: ReturnType<typeof setup>): [number, number, number, number] {
+    const clip = (r.above.style as { clipPath?: string }).clipPath ?? "";
+    if (clip === "inset(100%)") return [r.canvas.height, 0, 0, 0];
+    const m = /^inset\(([\d.]+)px ([\d.]+)px ([\d.]+)px ([\d.]+)px\)$/.exec(clip);
+    if (!m) throw new Error(`unexpected clip ${clip}`);
+    return [Number(m[1]), Number(m[2]), Number(m[3]), Number(m[4])];
   }
 
   const maxDifference = (a: Buffer, b: Buffer) => {
@@ -325,6 +349,10 @@ describe("a video shown by its own element", () => {
     ["smaller, moved", list([base[0]!, video(200, 100, 960, 540, 0.8), base[2]!])],
     ["gone", list(base)],
     ["back, with nothing over it", list([video(0, 0, 1920, 1080)])],
+    // The splash: a faded video over a black background, a logo over it, then a larger one.
+    ["faded over black, under a picture", list([video(0, 0, 1920, 1080, 0.9), base[1]!], 0)],
+    ["faded over black, under another picture", list([video(0, 0, 1920, 1080, 0.9), base[3]!], 0)],
+    ["over black, a picture under it", list([base[2]!, video(200, 100, 960, 540, 0.9), base[1]!], 0)],
   ];
 
   it("shows on screen what drawing the whole list on one canvas shows, step by step", () => {
@@ -351,6 +379,39 @@ describe("a video shown by its own element", () => {
     r.renderer.drawFrame(list([video(0, 0, 1920, 1080)]));
     r.renderer.drawPlain(0, 1);
     expect([r.video.style.display, r.above.style.display]).toEqual(["none", "none"]);
+  });
+
+  it("leaves out of the picture what would show only black or nothing, over a splash and after it", () => {
+    const r = setup({ width: 3840, height: 2160, devicePixelRatio: 1 });
+    // Frames in turn -> the game canvas shown, and the clip of the canvas above (CSS pixels:
+    // the game area is shown twice its size, and a game pixel of margin goes around).
+    const logo = item("Logo", "boton", 660, 390, 600, 300);
+    const larger = item("Presenta", "grande", 480, 270, 960, 540);
+    const splash = (...over: DrawCommand[]) => list([video(0, 0, 1920, 1080, 0.9), ...over], 0);
+    const frames: [string, DrawList, boolean, string | undefined][] = [
+      ["the first logo", splash(logo), false, "inset(778px 1318px 778px 1318px)"],
+      ["a larger one in its place", splash(larger), false, "inset(538px 958px 538px 958px)"],
+      // The canvas above may still show the larger one for a frame: its clip does not shrink.
+      ["the first again", splash(logo), false, "inset(538px 958px 538px 958px)"],
+      ["nothing over the video", splash(), false, "inset(538px 958px 538px 958px)"],
+      ["a picture under the video", list([base[1]!, video(0, 0, 1920, 1080, 0.9), logo], 0), true, undefined],
+      ["a background of colour", list([video(0, 0, 1920, 1080, 0.9), logo], 0x102030), true, undefined],
+      ["the next scene", list(base), true, undefined],
+      ["the video again, alone", splash(), false, "inset(100%)"],
+    ];
+    for (const [what, frame, canvasShown, clip] of frames) {
+      r.renderer.drawFrame(frame);
+      expect((r.style as { opacity?: string }).opacity === "0", what).toBe(!canvasShown);
+      if (clip) expect((r.above.style as { clipPath?: string }).clipPath, what).toBe(clip);
+    }
+    r.renderer.drawPlain(0x102030, 1);
+    expect((r.style as { opacity?: string }).opacity, "the loading screen").not.toBe("0");
+    // The clip follows the window.
+    r.renderer.drawFrame(splash(logo));
+    r.size.width = 1920;
+    r.size.height = 1080;
+    r.renderer.fit();
+    expect((r.above.style as { clipPath?: string }).clipPath).toBe("inset(389px 659px 389px 659px)");
   });
 
   it.each([
