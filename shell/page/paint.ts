@@ -41,7 +41,8 @@ export interface Painter {
 /** The source of an item, undefined while there is none to draw. */
 export type SourceOf = (item: PaintItem) => CanvasImageSource | undefined;
 
-interface Box {
+/** A rectangle by its edges. */
+export interface Box {
   left: number;
   top: number;
   right: number;
@@ -319,7 +320,7 @@ function setSmoothing(
   ctx.imageSmoothingQuality = w < sourceWidth * DOWNSCALE || h < sourceHeight * DOWNSCALE ? "high" : "low";
 }
 
-function boxOf(x: number, y: number, w: number, h: number): Box {
+export function boxOf(x: number, y: number, w: number, h: number): Box {
   return {
     left: Math.min(x, x + w),
     top: Math.min(y, y + h),
@@ -332,7 +333,7 @@ function overlaps(a: Box, b: Box): boolean {
   return a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
 }
 
-function around(boxes: readonly Box[]): Box {
+export function around(boxes: readonly Box[]): Box {
   return {
     left: Math.min(...boxes.map((b) => b.left)),
     top: Math.min(...boxes.map((b) => b.top)),

@@ -9,7 +9,7 @@
 // around what it holds, and the game canvas, where it would show only the page's black, not at all.
 
 import type { DrawList } from "../../platform/draw-list.ts";
-import type { Painter, PaintItem } from "./paint.ts";
+import { around, type Box, boxOf, type Painter, type PaintItem } from "./paint.ts";
 
 /** Where the game area lies in the window, in device pixels. */
 export interface Viewport {
@@ -173,7 +173,7 @@ export class Renderer {
     for (const layer of [this.parts.canvas, this.parts.above, this.parts.video])
       if ((layer.style.imageRendering ?? "") !== rendering) layer.style.imageRendering = rendering;
     setPlacement(this.parts.above.style, place);
-    this.clipAbove();
+    if (this.videoShown) this.clipAbove();
     const backing = Math.min(1, v.scale);
     const width = Math.max(1, Math.round(this.gameWidth * backing));
     const height = Math.max(1, Math.round(this.gameHeight * backing));
@@ -189,8 +189,7 @@ export class Renderer {
   /** The loading screen: its colour over black, faded in by `alpha`. */
   drawPlain(rgb: number, alpha: number): void {
     this.lastDrawn = [];
-    this.showVideo(undefined, []);
-    this.showCanvas(true);
+    this.hideVideo();
     const a = Math.min(1, Math.max(0, alpha));
     const key = rgb === 0 || a === 0 ? "black" : `${rgb}:${a}`;
     if (this.plain === key) return;
@@ -222,21 +221,20 @@ export class Renderer {
     const video = items[at];
     if (!video) {
       this.painter.frame(list.background, items, undefined);
-      this.showVideo(undefined, []);
-      this.showCanvas(true);
+      this.hideVideo();
       return;
     }
     const below = items.slice(0, at);
     const over = items.slice(at + 1);
     this.painter.frame(list.background, below, over);
-    this.showVideo(video, over);
     // Nothing under the video but a black background: the page's own black shows the same.
-    this.showCanvas(below.length > 0 || (list.background & 0xffffff) !== 0);
+    this.showVideo(video, over, below.length > 0 || (list.background & 0xffffff) !== 0);
   }
 
   /**
    * The game canvas left out of the picture, not hidden: it still takes the pointer. It is left
-   * out in the same style change that shows the video, so no frame shows the one without the other.
+   * out only while the video shows, and in the same style changes, so no frame shows the one
+   * without the other.
    */
   private showCanvas(shown: boolean): void {
     const style = this.parts.canvas.style;
@@ -244,24 +242,25 @@ export class Renderer {
     if ((style.opacity ?? "") !== opacity) style.opacity = opacity;
   }
 
-  /** Places, fades and shows the video's element, or hides it with the canvas above it. */
-  private showVideo(item: PaintItem | undefined, over: readonly PaintItem[]): void {
+  /** Hides the video's element with the canvas above it, and shows the game canvas again. */
+  private hideVideo(): void {
+    if (!this.videoShown) return;
+    this.videoShown = false;
+    this.aboveBox = undefined;
+    this.parts.video.style.display = "none";
+    this.parts.above.style.display = "none";
+    this.showCanvas(true);
+  }
+
+  /** Places, fades and shows the video's element and the canvas above it, clipped to `over`. */
+  private showVideo(item: PaintItem, over: readonly PaintItem[], canvasShown: boolean): void {
     const element = this.parts.video;
     const above = this.parts.above;
-    if (!item) {
-      if (!this.videoShown) return;
-      this.videoShown = false;
-      this.aboveBox = undefined;
-      element.style.display = "none";
-      above.style.display = "none";
-      return;
-    }
-    let box = this.aboveBox;
-    for (const i of over) box = around(box, i);
-    if (box !== this.aboveBox || !this.videoShown) {
-      this.aboveBox = box;
-      this.clipAbove();
-    }
+    const boxes = over.map((i) => boxOf(i.x, i.y, i.width, i.height));
+    if (this.aboveBox) boxes.push(this.aboveBox);
+    this.aboveBox = boxes.length > 0 ? around(boxes) : undefined;
+    this.clipAbove();
+    this.showCanvas(canvasShown);
     const left = Math.min(item.x, item.x + item.width);
     const top = Math.min(item.y, item.y + item.height);
     setPlacement(element.style, this.placement(left, top, Math.abs(item.width), Math.abs(item.height)));
@@ -303,30 +302,6 @@ export class Renderer {
       height: css(height * v.scale),
     };
   }
-}
-
-interface Box {
-  left: number;
-  top: number;
-  right: number;
-  bottom: number;
-}
-
-/** The box around `box` and the item: `box` itself when the item lies inside it. */
-function around(box: Box | undefined, item: PaintItem): Box {
-  const left = Math.min(item.x, item.x + item.width);
-  const top = Math.min(item.y, item.y + item.height);
-  const right = Math.max(item.x, item.x + item.width);
-  const bottom = Math.max(item.y, item.y + item.height);
-  if (box && box.left <= left && box.top <= top && box.right >= right && box.bottom >= bottom) return box;
-  return box
-    ? {
-        left: Math.min(box.left, left),
-        top: Math.min(box.top, top),
-        right: Math.max(box.right, right),
-        bottom: Math.max(box.bottom, bottom),
-      }
-    : { left, top, right, bottom };
 }
 
 function setPlacement(style: Placement, place: Placement): void {

@@ -110,6 +110,9 @@ function indexAfter(times: readonly number[], t: number): number {
   return lo;
 }
 
+/** The gaps between successive times, in milliseconds. */
+const gapsMs = (times: readonly number[]) => times.slice(1).map((t, i) => (t - times[i]!) / 1000);
+
 /** The first time in the ordered list after `t`, if any. */
 const firstAfter = (times: readonly number[], t: number): number | undefined => times[indexAfter(times, t)];
 
@@ -158,12 +161,8 @@ const DISPLAY_SLACK_MS = 4;
  */
 export function videoFigures(p: Presentation, window: Span, refreshMs = 1000 / 60): VideoFigures {
   const displays = within(p.displays, window);
-  const drawGaps: number[] = [];
-  for (let i = 1; i < displays.length; i++) drawGaps.push((displays[i]! - displays[i - 1]!) / 1000);
   // Two frames drawn within one refresh: the screen shows only the later.
   const shown = [...new Set(displays.map((t) => onScreen(p, t)))];
-  const gaps: number[] = [];
-  for (let i = 1; i < shown.length; i++) gaps.push((shown[i]! - shown[i - 1]!) / 1000);
   const frames = within(p.videoFrames, window);
   let late = 0;
   for (const at of frames) {
@@ -172,8 +171,8 @@ export function videoFigures(p: Presentation, window: Span, refreshMs = 1000 / 6
     if (shown !== undefined && shown - at > (refreshMs + DISPLAY_SLACK_MS) * 1000) late += 1;
   }
   return {
-    videoP99GapMs: percentile(gaps, 0.99),
-    videoP99DrawGapMs: percentile(drawGaps, 0.99),
+    videoP99GapMs: percentile(gapsMs(shown), 0.99),
+    videoP99DrawGapMs: percentile(gapsMs(displays), 0.99),
     videoLateFrames: late,
   };
 }
